@@ -1,0 +1,19 @@
+// Expo's flat config, with Prettier owning formatting.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+
+module.exports = defineConfig([
+  expoConfig,
+  prettier,
+  {
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '**/.data/*',
+      'node_modules/*',
+      '**/node_modules/*',
+      'coverage/*',
+    ],
+  },
+]);

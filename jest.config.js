@@ -1,0 +1,11 @@
+/** App tests: jest-expo over app/, components/ and lib/. Package tests run under vitest. */
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['<rootDir>/{app,components,lib}/**/*.test.{ts,tsx}'],
+  // jest-expo's own list, plus the ESM-only packages of the messaging core.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|ts-mls|@hpke|@noble))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+};

@@ -1,0 +1,32 @@
+// Runs every workspace's benchmarks and prints their figures as one table.
+import { spawnSync } from 'node:child_process';
+import { readFileSync, existsSync } from 'node:fs';
+
+const root = JSON.parse(readFileSync('package.json', 'utf8'));
+const rows = [];
+let failed = false;
+for (const ws of root.workspaces) {
+  const pkg = JSON.parse(readFileSync(`${ws}/package.json`, 'utf8'));
+  if (!pkg.scripts?.bench || !existsSync(`${ws}/bench/index.ts`)) continue;
+  console.error(`# ${pkg.name}`);
+  const run = spawnSync('npm', ['run', 'bench', '-w', ws, '--silent'], {
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'inherit'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (run.status !== 0) failed = true;
+  for (const line of run.stdout.split('\n')) {
+    if (line.startsWith('BENCH ')) rows.push({ ws: pkg.name, ...JSON.parse(line.slice(6)) });
+    else if (line.trim()) console.error(line);
+  }
+}
+
+const fmt = (n) =>
+  n === undefined || n === null ? '' : Math.abs(n) >= 100 ? n.toFixed(0) : n.toPrecision(3);
+const table = [['package', 'benchmark', 'value', 'baseline', 'unit', 'ratio', 'goal']];
+for (const r of rows)
+  table.push([r.ws, r.name, fmt(r.value), fmt(r.baseline), r.unit, fmt(r.ratio), r.goal ?? '']);
+const widths = table[0].map((_, i) => Math.max(...table.map((row) => String(row[i]).length)));
+for (const row of table) console.log(row.map((c, i) => String(c).padEnd(widths[i])).join('  '));
+if (rows.length === 0) console.log('(no benchmarks yet)');
+process.exit(failed ? 1 : 0);
