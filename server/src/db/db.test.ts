@@ -2,47 +2,74 @@ import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { asCaller, callAs, checkRealtimeJoin, DbError, migrate, openDatabase, readMigrations } from './index';
-import { codeOf, newUser, roleCaller, useTestDatabase } from './testing';
+import {
+  asCaller,
+  callAs,
+  checkRealtimeJoin,
+  DbError,
+  migrate,
+  openDatabase,
+  readMigrations,
+} from './index';
+import { codeOf, newUser, roleCaller, sharedTestDatabase } from './testing';
 
-const t = useTestDatabase();
+const t = sharedTestDatabase();
 
 describe('openDatabase', () => {
   it('records the stand-in and every migration once', async () => {
-    const { rows } = await t.db.query<{ name: string }>('select name from local_migrations.applied order by name');
-    expect(rows.map((r) => r.name)).toEqual([...readMigrations().map((m) => m.name), 'local_stand_in'].sort());
+    const { rows } = await t.db.query<{ name: string }>(
+      'select name from local_migrations.applied order by name',
+    );
+    expect(rows.map((r) => r.name)).toEqual(
+      [...readMigrations().map((m) => m.name), 'local_stand_in'].sort(),
+    );
     expect(await migrate(t.db)).toEqual([]);
   });
 
-  it.skipIf(!!process.env.TEST_DATABASE_URL)('reopens a data directory without applying anything again', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'larkvel-db-'));
-    try {
-      const first = await openDatabase({ dataDir: dir });
-      await first.query(`insert into auth.users (email) values ('kept@example.test')`);
-      await first.close();
-      const again = await openDatabase({ dataDir: dir });
-      expect(await migrate(again)).toEqual([]);
-      const { rows } = await again.query(`select count(*)::int as n from auth.users where email = 'kept@example.test'`);
-      expect(rows[0].n).toBe(1);
-      await again.close();
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }, 60_000);
+  it.skipIf(!!process.env.TEST_DATABASE_URL)(
+    'reopens a data directory without applying anything again',
+    async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'larkvel-db-'));
+      try {
+        const first = await openDatabase({ dataDir: dir });
+        await first.query(`insert into auth.users (email) values ('kept@example.test')`);
+        await first.close();
+        const again = await openDatabase({ dataDir: dir });
+        expect(await migrate(again)).toEqual([]);
+        const { rows } = await again.query(
+          `select count(*)::int as n from auth.users where email = 'kept@example.test'`,
+        );
+        expect(rows[0].n).toBe(1);
+        await again.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    60_000,
+  );
 
   it('applies new migrations in order and refuses one that changed after it was applied', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'larkvel-mig-'));
     try {
       mkdirSync(dir, { recursive: true });
       writeFileSync(join(dir, '20990101000002_second.sql'), 'insert into test_order values (2);');
-      writeFileSync(join(dir, '20990101000001_first.sql'), 'create table test_order (n int); insert into test_order values (1);');
-      const extra = [...readMigrations(), ...readMigrations(dir)];
-      expect(await migrate(t.db, { migrations: extra })).toEqual(['20990101000001_first', '20990101000002_second']);
-      expect((await t.db.query('select n from test_order order by n')).rows).toEqual([{ n: 1 }, { n: 2 }]);
-      writeFileSync(join(dir, '20990101000002_second.sql'), 'insert into test_order values (3);');
-      await expect(migrate(t.db, { migrations: [...readMigrations(), ...readMigrations(dir)] })).rejects.toThrow(
-        /migration_changed$/,
+      writeFileSync(
+        join(dir, '20990101000001_first.sql'),
+        'create table test_order (n int); insert into test_order values (1);',
       );
+      const extra = [...readMigrations(), ...readMigrations(dir)];
+      expect(await migrate(t.db, { migrations: extra })).toEqual([
+        '20990101000001_first',
+        '20990101000002_second',
+      ]);
+      expect((await t.db.query('select n from test_order order by n')).rows).toEqual([
+        { n: 1 },
+        { n: 2 },
+      ]);
+      writeFileSync(join(dir, '20990101000002_second.sql'), 'insert into test_order values (3);');
+      await expect(
+        migrate(t.db, { migrations: [...readMigrations(), ...readMigrations(dir)] }),
+      ).rejects.toThrow(/migration_changed$/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -98,7 +125,12 @@ describe('callAs', () => {
     const anon = roleCaller(t.db, 'anon');
     const err = await anon.call('chat_list_devices').catch((e: unknown) => e);
     expect(err).toBeInstanceOf(DbError);
-    expect(err).toMatchObject({ code: 'P0001', message: 'no signed-in user: not_signed_in', details: null, hint: null });
+    expect(err).toMatchObject({
+      code: 'P0001',
+      message: 'no signed-in user: not_signed_in',
+      details: null,
+      hint: null,
+    });
   });
 
   it('refuses a role other than the three client roles', async () => {
@@ -114,7 +146,11 @@ describe('asCaller', () => {
     const inside = await asCaller(t.db, user.caller, (tx) =>
       tx.query('select current_user as role, auth.uid()::text as uid, auth.role() as jwt_role'),
     );
-    expect(inside.rows[0]).toEqual({ role: 'authenticated', uid: user.id, jwt_role: 'authenticated' });
+    expect(inside.rows[0]).toEqual({
+      role: 'authenticated',
+      uid: user.id,
+      jwt_role: 'authenticated',
+    });
     const after = await t.db.query(`select current_user as role, auth.uid() as uid`);
     expect(after.rows[0].uid).toBeNull();
   });
@@ -127,12 +163,16 @@ describe('asCaller', () => {
         [u.id.replace(/-/g, '').slice(0, 16), u.id],
       );
     }
-    const seen = await asCaller(t.db, a.caller, (tx) => tx.query<{ user_id: string }>('select user_id from public.secret_log'));
+    const seen = await asCaller(t.db, a.caller, (tx) =>
+      tx.query<{ user_id: string }>('select user_id from public.secret_log'),
+    );
     expect(seen.rows.map((r) => r.user_id)).toEqual([a.id]);
     const anon = roleCaller(t.db, 'anon');
-    expect(await codeOf(asCaller(t.db, anon.caller, (tx) => tx.query('select * from public.secret_log')))).toBe(
-      'secret_log',
-    );
+    expect(
+      await codeOf(
+        asCaller(t.db, anon.caller, (tx) => tx.query('select * from public.secret_log')),
+      ),
+    ).toBe('secret_log');
   });
 });
 
@@ -141,7 +181,9 @@ describe('realtime', () => {
     const got: unknown[] = [];
     const stop = await t.db.listen('realtime_broadcast', (p) => got.push(JSON.parse(p)));
     await t.db.query(`select realtime.send('{"seq": 1}', 'msg', 'room:probe', true)`);
-    await expect.poll(() => got).toContainEqual({ topic: 'room:probe', event: 'msg', payload: { seq: 1 }, private: true });
+    await expect
+      .poll(() => got)
+      .toContainEqual({ topic: 'room:probe', event: 'msg', payload: { seq: 1 }, private: true });
     await stop();
   });
 
@@ -151,12 +193,18 @@ describe('realtime', () => {
 
   it('answers join rights from the policies and leaves no probe behind', async () => {
     const user = await newUser(t.db);
-    const before = await t.db.query<{ n: number }>('select count(*)::int as n from realtime.messages');
-    expect(await checkRealtimeJoin(t.db, user.caller, 'room:00000000-0000-0000-0000-000000000000')).toEqual({
+    const before = await t.db.query<{ n: number }>(
+      'select count(*)::int as n from realtime.messages',
+    );
+    expect(
+      await checkRealtimeJoin(t.db, user.caller, 'room:00000000-0000-0000-0000-000000000000'),
+    ).toEqual({
       read: false,
       write: false,
     });
-    const after = await t.db.query<{ n: number }>('select count(*)::int as n from realtime.messages');
+    const after = await t.db.query<{ n: number }>(
+      'select count(*)::int as n from realtime.messages',
+    );
     expect(after.rows[0]!.n).toBe(before.rows[0]!.n);
   });
 });

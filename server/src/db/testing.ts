@@ -35,7 +35,7 @@ export async function openTestDatabase(): Promise<Db> {
 }
 
 /** Registers hooks that open one database before the file's tests and close it after. */
-export function useTestDatabase(): { readonly db: Db } {
+export function sharedTestDatabase(): { readonly db: Db } {
   let db: Db | undefined;
   beforeAll(async () => {
     db = await openTestDatabase();
@@ -60,7 +60,10 @@ export interface TestUser {
 }
 
 /** Makes a fresh account in auth.users and a session for it. */
-export async function newUser(db: Db, opts: { anonymous?: boolean; email?: string } = {}): Promise<TestUser> {
+export async function newUser(
+  db: Db,
+  opts: { anonymous?: boolean; email?: string } = {},
+): Promise<TestUser> {
   const id = randomUUID();
   const email = opts.anonymous ? null : (opts.email ?? `${id.slice(0, 8)}@example.test`);
   await db.query(`insert into auth.users (id, email, is_anonymous) values ($1, $2, $3)`, [
@@ -84,8 +87,15 @@ export async function newUser(db: Db, opts: { anonymous?: boolean; email?: strin
 
 /** A second auth session of the same account, as a second phone would have. */
 export function otherSession(db: Db, user: TestUser): TestUser {
-  const caller: Caller = { ...user.caller, claims: { ...user.caller.claims, session_id: randomUUID() } };
-  return { id: user.id, caller, call: (fn, args = {}) => callAs(db, caller, fn, args) as Promise<any> };
+  const caller: Caller = {
+    ...user.caller,
+    claims: { ...user.caller.claims, session_id: randomUUID() },
+  };
+  return {
+    id: user.id,
+    caller,
+    call: (fn, args = {}) => callAs(db, caller, fn, args) as Promise<any>,
+  };
 }
 
 /** A caller with no session at all (the anon key), or the service role. */

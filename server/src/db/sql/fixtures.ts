@@ -11,7 +11,10 @@ export interface Member {
 
 /** Registers a new device for the user. */
 export async function newDevice(user: TestUser): Promise<string> {
-  return user.call('chat_register_device', { p_signature_pub: randomBytea(32), p_label: 'Test phone' });
+  return user.call('chat_register_device', {
+    p_signature_pub: randomBytea(32),
+    p_label: 'Test phone',
+  });
 }
 
 /** A fresh user with a device. */
@@ -31,7 +34,13 @@ export interface TestRoom {
 /** Creates a room as a fresh owner. */
 export async function newRoom(
   db: Db,
-  opts: { kind?: string; ttl?: number; mode?: string; lifetime?: number; code?: string | null } = {},
+  opts: {
+    kind?: string;
+    ttl?: number;
+    mode?: string;
+    lifetime?: number;
+    code?: string | null;
+  } = {},
 ): Promise<TestRoom> {
   const owner = await newMember(db);
   const kind = opts.kind ?? 'quick';
@@ -48,7 +57,10 @@ export async function newRoom(
 }
 
 /** A fresh invite token of the room, made by its owner. */
-export async function newInvite(room: TestRoom, opts: { maxUses?: number; expires?: number } = {}): Promise<string> {
+export async function newInvite(
+  room: TestRoom,
+  opts: { maxUses?: number; expires?: number } = {},
+): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await room.owner.user.call('chat_create_invite', {
     p_room: room.id,
@@ -75,7 +87,10 @@ export async function pendingMember(db: Db, room: TestRoom): Promise<Member> {
 
 /** The room's current epoch, read directly. */
 export async function epochOf(db: Db, room: string): Promise<number> {
-  const { rows } = await db.query<{ epoch: string }>('select epoch::text from public.chat_rooms where id = $1', [room]);
+  const { rows } = await db.query<{ epoch: string }>(
+    'select epoch::text from public.chat_rooms where id = $1',
+    [room],
+  );
   return Number(rows[0]!.epoch);
 }
 
