@@ -380,3 +380,6 @@ grant execute on function
     double precision, integer, text, integer, text, timestamptz, text, text, text, text[]),
   public.peek_secret(text), public.burn_secret(text)
   to anon, authenticated;
+
+-- Functions are executable by PUBLIC unless revoked; helpers are for the procedures only.
+revoke execute on all functions in schema app_private from public;

@@ -287,3 +287,6 @@ grant execute on function
   public.service_open_secret(text, text, double precision, double precision, double precision, text, text, text, text),
   public.service_unlock_send(text, text), public.service_unlock_verify(text, text)
   to service_role;
+
+-- Functions are executable by PUBLIC unless revoked; helpers are for the procedures only.
+revoke execute on all functions in schema app_private from public;
