@@ -4,6 +4,8 @@ export interface TestServer {
   url: string;
   anonKey: string;
   serviceKey: string;
+  /** The signing secret of this run's server, so tests can make expired or odd tokens. */
+  jwtSecret: string;
 }
 
 declare module 'vitest' {

@@ -1,6 +1,6 @@
 /**
  * Vitest global setup that starts one in-memory server, in development mode, for the whole
- * test run and provides `larkvelServer` ({url, anonKey, serviceKey}) to the test files.
+ * test run and provides `larkvelServer` ({url, anonKey, serviceKey, jwtSecret}) to the test files.
  * Any workspace can list it in its own config:
  * `globalSetup: ['<path to>/server/src/testing/globalSetup.ts']`, and then use
  * `./clients` in its tests. The server runs in vitest's main process, so tests read its
@@ -24,6 +24,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     url: server.url,
     anonKey: server.anonKey,
     serviceKey: server.serviceKey,
+    jwtSecret: server.jwtSecret,
   });
   return () => server.stop();
 }
