@@ -9,7 +9,7 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db';
-import { createGateway, prepareAuthSchema } from './gateway';
+import { createGateway, prepareAuthSchema, sweepAuthState } from './gateway';
 import { createKeys, type Keys } from './gateway/keys';
 import { createLog, type Log } from './gateway/log';
 import { createBlobStore, type BlobStore } from './gateway/storage/blobs';
@@ -179,7 +179,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       apiUrl = origin(settings.host, apiPort);
     }
 
-    const sweep = () => sweepBlobs(db, blobs).catch((err) => log.error('storage sweep', err));
+    const sweep = () =>
+      Promise.all([
+        sweepBlobs(db, blobs).catch((err) => log.error('storage sweep', err)),
+        sweepAuthState(db).catch((err) => log.error('auth sweep', err)),
+      ]);
     await sweep();
     const timer = setInterval(sweep, SWEEP_MS);
     (timer as { unref?: () => void }).unref?.();
