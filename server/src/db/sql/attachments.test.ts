@@ -116,10 +116,11 @@ describe('uploads to chat-attachments', () => {
     const room = await newRoom(t.db);
     const path = await register(room.owner, room.id);
     await uploadAs(t.db, room.owner.user, 'chat-attachments', path, 1000);
-    const err = await uploadAs(t.db, room.owner.user, 'chat-attachments', path, 1000).catch(
-      (e: { code: string }) => e,
-    );
-    expect(err.code).toBe('23505');
+    await expect(
+      uploadAs(t.db, room.owner.user, 'chat-attachments', path, 1000),
+    ).rejects.toMatchObject({
+      code: '23505',
+    });
   });
 });
 
