@@ -21,6 +21,7 @@ export function Notice({ text, tone = 'info', icon }: NoticeProps) {
   const { ink, background } = tones[tone];
   return (
     <View
+      accessible
       accessibilityRole="alert"
       accessibilityLiveRegion="polite"
       style={{
