@@ -47,8 +47,16 @@ describe('Field', () => {
     expect(seen).toEqual(['focus:transparent']);
   });
 
-  it('passes further input properties on, winning over its own settings', () => {
-    render(<Field label="Code" accessibilityLabel="E-mail" mono placeholderTextColor="red" />);
+  it('passes further input properties on, winning over its own settings but the text-size cap', () => {
+    render(
+      <Field
+        label="Code"
+        accessibilityLabel="E-mail"
+        mono
+        placeholderTextColor="red"
+        maxFontSizeMultiplier={4}
+      />,
+    );
     expect(input().props.placeholderTextColor).toBe('red');
     expect(input().props.maxFontSizeMultiplier).toBe(1.6);
     expect(StyleSheet.flatten(input().props.style)).toMatchObject({

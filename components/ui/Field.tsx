@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
-import { Text } from './Text';
-import { colors, fonts, maxFontSizeMultiplier, radii, spacing, touchTarget, type } from './theme';
+import { fontScaleCap, Text } from './Text';
+import { colors, fonts, radii, spacing, touchTarget, type } from './theme';
 
 /** Inputs of `Field`: its label and messages, then anything a text input takes. */
 export type FieldProps = Omit<TextInputProps, 'style'> & {
@@ -23,6 +23,7 @@ export function Field({
   accessibilityLabel,
   onFocus,
   onBlur,
+  maxFontSizeMultiplier,
   ...rest
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
@@ -35,13 +36,14 @@ export function Field({
         </Text>
       ) : null}
       <TextInput
-        maxFontSizeMultiplier={maxFontSizeMultiplier}
         placeholderTextColor={colors.faint}
         selectionColor={colors.accent}
         keyboardAppearance="light"
         accessibilityLabel={accessibilityLabel ?? label}
         accessibilityHint={failed ? error : helper}
         {...rest}
+        // A caller may lower the cap on enlargement, never raise it.
+        maxFontSizeMultiplier={fontScaleCap(maxFontSizeMultiplier)}
         onFocus={(e) => {
           setFocused(true);
           onFocus?.(e);
