@@ -20,6 +20,14 @@ import { colors, radii, spacing, touchTarget } from './theme';
 // An opening sheet starts this far (points) below its resting place and springs up.
 const OPENING_OFFSET = 40;
 
+const springToRest = (offset: Animated.Value) =>
+  Animated.spring(offset, {
+    toValue: 0,
+    speed: 18,
+    bounciness: 4,
+    useNativeDriver: nativeDriver,
+  }).start();
+
 /** Inputs of `Sheet`; closing is the caller's decision, made in `onClose`. */
 export type SheetProps = {
   open: boolean;
@@ -42,23 +50,12 @@ export function Sheet({ open, onClose, title, children, testID }: SheetProps) {
   useEffect(() => {
     if (!open) return;
     offset.setValue(OPENING_OFFSET);
-    Animated.spring(offset, {
-      toValue: 0,
-      speed: 18,
-      bounciness: 4,
-      useNativeDriver: nativeDriver,
-    }).start();
+    springToRest(offset);
   }, [open, offset]);
 
   // eslint-disable-next-line react-hooks/refs -- the handlers read the ref on touches, not in render
   const [drag] = useState(() => {
-    const settle = () =>
-      Animated.spring(offset, {
-        toValue: 0,
-        speed: 18,
-        bounciness: 4,
-        useNativeDriver: nativeDriver,
-      }).start();
+    const settle = () => springToRest(offset);
     return PanResponder.create({
       onMoveShouldSetPanResponder: (_, g) => startsSheetDrag(g.dy),
       onPanResponderMove: (_, g) => offset.setValue(sheetDragOffset(g.dy)),
