@@ -32,7 +32,7 @@ let suspended: GroupState;
 // Every operation below consumes its input state, so each case starts from its own group.
 beforeAll(async () => {
   const cs = await suite();
-  [{ state: single }] = await makeGroup([ids[0]!]);
+  single = (await makeGroup([ids[0]!]))[0]!.state;
   trio = await makeGroup(ids);
 
   const [a1, b1] = await makeGroup(ids);
@@ -202,7 +202,8 @@ describe('reading refuses', () => {
     const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
     for (let i = 0; i < 400; i++) {
       const damaged = bytes.slice();
-      damaged[next() % damaged.length] ^= 1 << (next() % 8);
+      const at = next() % damaged.length;
+      damaged[at] = damaged[at]! ^ (1 << (next() % 8));
       const random = Uint8Array.from({ length: next() % 300 }, () => next() % 256);
       for (const input of [damaged, random]) {
         try {
