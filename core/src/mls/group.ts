@@ -99,7 +99,7 @@ export async function rotate(state: GroupState): Promise<CommitResult> {
 export async function joinRoomWithSigner(
   welcome: Uint8Array,
   bundle: KeyPackageBundle,
-  lookup?: KeyLookup,
+  lookup?: KeyLookup | null,
 ): Promise<{ state: GroupState; signer: SeenCredential }> {
   const message = decodeMessage(welcome);
   if (message.wireformat !== 'mls_welcome') fail('not_welcome');
@@ -130,7 +130,7 @@ export async function joinRoomWithSigner(
 export async function joinRoom(
   welcome: Uint8Array,
   bundle: KeyPackageBundle,
-  lookup?: KeyLookup,
+  lookup?: KeyLookup | null,
 ): Promise<GroupState> {
   return (await joinRoomWithSigner(welcome, bundle, lookup)).state;
 }

@@ -44,10 +44,10 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Builds a credential check; it is strict when a lookup is given or `strictIds` is set. */
 export function keyCheck(
-  lookup?: KeyLookup,
+  lookup?: KeyLookup | null,
   options: { strictIds?: boolean } = {},
 ): KeyCheckResult {
-  const strict = lookup !== undefined || options.strictIds === true;
+  const strict = lookup != null || options.strictIds === true;
   const mismatched: string[] = [];
   const mismatchedKeys: Uint8Array[] = [];
   const malformed: string[] = [];
@@ -71,7 +71,7 @@ export function keyCheck(
         malformed.push(Array.from(deviceId).slice(0, 64).join(''));
         return false;
       }
-      if (lookup === undefined) return true;
+      if (lookup == null) return true;
       const listed = await lookup(deviceId);
       if (listed == null || sameKey(listed, signaturePublicKey)) return true;
       if (!mismatched.includes(deviceId)) {

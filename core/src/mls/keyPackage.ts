@@ -36,7 +36,7 @@ export async function newSigningKey(): Promise<SigningKeyPair> {
 /** Makes a key package naming the device, signed with the given key pair or a fresh one. */
 export async function newKeyPackage(
   deviceId: string,
-  keys?: SigningKeyPair,
+  keys?: SigningKeyPair | null,
 ): Promise<KeyPackageBundle> {
   const cs = await suite();
   const credential: Credential = { credentialType: 'basic', identity: utf8(deviceId) };

@@ -61,8 +61,8 @@ export async function receive(
   state: GroupState,
   message: Uint8Array,
   ownDeviceId: string,
-  lookup?: KeyLookup,
-  committerCheck?: CommitterCheck,
+  lookup?: KeyLookup | null,
+  committerCheck?: CommitterCheck | null,
 ): Promise<ReceiveResult> {
   const decoded = decodeMessage(message);
   if (decoded.wireformat !== 'mls_private_message') fail('not_private_message');
@@ -88,7 +88,8 @@ export async function receive(
         return 'accept';
       },
     );
-    if (dry.kind === 'applicationMessage') return applicationMessage(state, dry, sender!);
+    if (dry.kind === 'applicationMessage')
+      return applicationMessage(state, dry, sender ?? senderOf(state, pm, cs));
     // Nothing the dry pass consumed is zeroed: those secrets still belong to the input state.
     const leaf = memberLeaves(state).find((l) => l.leafIndex === senderLeaf);
     if (!leaf || !(await committerCheck(leaf.deviceId, leaf.signaturePublicKey))) {
@@ -113,7 +114,8 @@ export async function receive(
   } catch (e) {
     throw check.failure ?? e;
   }
-  if (result.kind === 'applicationMessage') return applicationMessage(state, result, sender!);
+  if (result.kind === 'applicationMessage')
+    return applicationMessage(state, result, sender ?? senderOf(state, pm, cs));
   zeroAll(result.consumed);
   const next = { ...result.newState, clientConfig: state.clientConfig };
   const removedSelf =
@@ -157,7 +159,7 @@ async function senderOf(
 const KINDS: readonly string[] = ['text', 'file', 'nick', 'alert'];
 
 /** The payload when it is a JSON object of a known kind, else none. */
-export function checkPayload(data: Uint8Array): Payload | undefined {
+function checkPayload(data: Uint8Array): Payload | undefined {
   let value: unknown;
   try {
     value = JSON.parse(new TextDecoder().decode(data));
