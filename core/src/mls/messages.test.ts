@@ -80,6 +80,27 @@ describe('payloads', () => {
   });
 });
 
+describe('messages of past epochs', () => {
+  it('open while their epoch is retained, and fail once it is dropped', async () => {
+    const [a, b] = await makeGroup([A, B]);
+    const early = await encrypt(b!.state, { t: 'nick', name: 'early' });
+    let reader = a!.state;
+    for (let i = 0; i < 5; i++) reader = (await rotate(reader)).state;
+    // Epoch 1 is five epochs back; four are kept.
+    await expect(receive(reader, early.ciphertext, A)).rejects.toThrow('epoch too old');
+
+    const [c, d] = await makeGroup([A, B]);
+    const kept = await encrypt(d!.state, { t: 'nick', name: 'kept' });
+    let other = c!.state;
+    for (let i = 0; i < 4; i++) other = (await rotate(other)).state;
+    const got = await receive(other, kept.ciphertext, A);
+    expect(got).toMatchObject({ kind: 'message', senderDeviceId: B, payload: { name: 'kept' } });
+    expect([...got.state.historicalReceiverData.keys()]).toEqual([
+      ...other.historicalReceiverData.keys(),
+    ]);
+  });
+});
+
 describe('the committer check', () => {
   it('is never asked about an application message, which takes one pass', async () => {
     const [a, b] = await makeGroup([A, B]);

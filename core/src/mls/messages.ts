@@ -9,7 +9,9 @@ import {
   type PrivateMessage,
   type ProcessMessageResult,
 } from 'ts-mls';
-import { decryptSenderData } from 'ts-mls/privateMessage.js';
+import { unprotectPrivateMessage } from 'ts-mls/messageProtection.js';
+import { ValidationError } from 'ts-mls/mlsError.js';
+import type { RatchetTree } from 'ts-mls/ratchetTree.js';
 import { KeyMismatchError, fail } from './errors';
 import type { GroupState } from './group';
 import { acceptAllConfig, configWith, keyCheck, type KeyLookup } from './keyCheck';
@@ -55,7 +57,8 @@ export async function encrypt(
 
 /**
  * Processes a received message. A commit or proposal must first pass the committer
- * check when one is given; the keys it brings must then pass the lookup.
+ * check when one is given; the keys it brings must then pass the lookup. An application
+ * message is judged by decryption and signature alone.
  */
 export async function receive(
   state: GroupState,
@@ -68,16 +71,14 @@ export async function receive(
   if (decoded.wireformat !== 'mls_private_message') fail('not_private_message');
   const pm = decoded.privateMessage;
   const cs = await suite();
-  // The sender data is read beside the library's own pass, from the untouched input state.
-  // Only an application message (its content type travels in the clear) needs it.
-  const sender = pm.contentType === 'application' ? senderOf(state, pm, cs) : undefined;
-  sender?.catch(() => {});
+  // The content type travels in the clear and is bound into the decryption.
+  if (pm.contentType === 'application') return applicationMessage(state, pm, cs);
 
   if (committerCheck) {
     // The library's callback is synchronous, so the asynchronous check cannot run inside
     // it: a dry pass over a copy finds the sender, and the real pass runs only if it passes.
     let senderLeaf: number | undefined;
-    const dry = await processPrivateMessage(
+    await processPrivateMessage(
       { ...state, clientConfig: acceptAllConfig },
       pm,
       emptyPskIndex,
@@ -88,8 +89,6 @@ export async function receive(
         return 'accept';
       },
     );
-    if (dry.kind === 'applicationMessage')
-      return applicationMessage(state, dry, sender ?? senderOf(state, pm, cs));
     // Nothing the dry pass consumed is zeroed: those secrets still belong to the input state.
     const leaf = memberLeaves(state).find((l) => l.leafIndex === senderLeaf);
     if (!leaf || !(await committerCheck(leaf.deviceId, leaf.signaturePublicKey))) {
@@ -114,8 +113,6 @@ export async function receive(
   } catch (e) {
     throw check.failure ?? e;
   }
-  if (result.kind === 'applicationMessage')
-    return applicationMessage(state, result, sender ?? senderOf(state, pm, cs));
   zeroAll(result.consumed);
   const next = { ...result.newState, clientConfig: state.clientConfig };
   const removedSelf =
@@ -124,36 +121,60 @@ export async function receive(
   return { kind: 'commit', state: next, removedSelf };
 }
 
+// The library's own message processing does not say which leaf sent an application
+// message, so this takes the step it takes for one (decrypt, verify the signature with
+// the key of the leaf the sender data names, advance that ratchet) and keeps the sender.
 async function applicationMessage(
-  input: GroupState,
-  result: Extract<ProcessMessageResult, { kind: 'applicationMessage' }>,
-  sender: Promise<string>,
-): Promise<ReceiveResult> {
-  // Awaited before anything is zeroed, so a failure here still leaves the input state usable.
-  const senderDeviceId = await sender;
-  zeroAll(result.consumed);
-  const state = { ...result.newState, clientConfig: input.clientConfig };
-  const payload = checkPayload(result.message);
-  return payload
-    ? { kind: 'message', state, payload, senderDeviceId }
-    : { kind: 'bad_payload', state, senderDeviceId };
-}
-
-// The library verifies the signature with the key of the leaf that the sender data names,
-// so the device read here is the one whose signature was checked.
-async function senderOf(
   state: GroupState,
   pm: PrivateMessage,
   cs: CiphersuiteImpl,
-): Promise<string> {
-  const past =
-    pm.epoch === state.groupContext.epoch ? undefined : state.historicalReceiverData.get(pm.epoch);
-  const secret = past ? past.senderDataSecret : state.keySchedule.senderDataSecret;
-  const tree = past ? past.ratchetTree : state.ratchetTree;
-  const data = await decryptSenderData(pm, secret, cs);
-  const member = data && leafMember(tree[data.leafIndex * 2], data.leafIndex);
-  if (!member) throw new Error('sender leaf not found');
-  return member.deviceId;
+): Promise<ReceiveResult> {
+  const retention = state.clientConfig.keyRetentionConfig;
+  let next: GroupState;
+  let opened: Awaited<ReturnType<typeof unprotectPrivateMessage>>;
+  let tree: RatchetTree;
+  if (pm.epoch < state.groupContext.epoch) {
+    const past = state.historicalReceiverData.get(pm.epoch);
+    if (!past) throw new ValidationError('Cannot process message, epoch too old');
+    opened = await unprotectPrivateMessage(
+      past.senderDataSecret,
+      pm,
+      past.secretTree,
+      past.ratchetTree,
+      past.groupContext,
+      retention,
+      cs,
+    );
+    const history = new Map(state.historicalReceiverData).set(pm.epoch, {
+      ...past,
+      secretTree: opened.tree,
+    });
+    next = { ...state, historicalReceiverData: history };
+    tree = past.ratchetTree;
+  } else {
+    opened = await unprotectPrivateMessage(
+      state.keySchedule.senderDataSecret,
+      pm,
+      state.secretTree,
+      state.ratchetTree,
+      state.groupContext,
+      retention,
+      cs,
+    );
+    next = { ...state, secretTree: opened.tree };
+    tree = state.ratchetTree;
+  }
+  const { content } = opened.content;
+  const leafIndex = content.sender.senderType === 'member' ? content.sender.leafIndex : -1;
+  const sender = leafMember(tree[leafIndex * 2], leafIndex);
+  // Checked before anything is zeroed, so a failure here still leaves the input state usable.
+  if (content.contentType !== 'application' || !sender)
+    throw new ValidationError('Unexpected message sender');
+  zeroAll(opened.consumed);
+  const payload = checkPayload(content.applicationData);
+  return payload
+    ? { kind: 'message', state: next, payload, senderDeviceId: sender.deviceId }
+    : { kind: 'bad_payload', state: next, senderDeviceId: sender.deviceId };
 }
 
 const KINDS: readonly string[] = ['text', 'file', 'nick', 'alert'];
