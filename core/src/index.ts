@@ -34,3 +34,18 @@ export {
 } from './passKeys';
 export type { PassKeys } from './passKeys';
 export { log, redact } from './redact';
+export type {
+  AuthStorage,
+  BackendBucket,
+  BackendError,
+  BackendFacade,
+  BackendResult,
+  DownloadResult,
+  DownloadedBody,
+  Env,
+  FileSource,
+  KeyStore,
+  LockStore,
+  Platform,
+  UploadOptions,
+} from './platform';
