@@ -8,12 +8,13 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Db } from './db';
+import { callAs, openDatabase, type Db } from './db';
 import { createGateway, prepareAuthSchema, sweepAuthState } from './gateway';
 import { createKeys, type Keys } from './gateway/keys';
 import { createLog, type Log } from './gateway/log';
+import { unref } from './gateway/timers';
 import { createBlobStore, type BlobStore } from './gateway/storage/blobs';
-import { sweepBlobs } from './gateway/storage';
+import { followDeletions, sweepBlobs } from './gateway/storage';
 import { createOutbox, createSmtpSender, type MailSender, type Outbox } from './mail';
 import { loadSettings, type Settings, type SettingsInput } from './settings';
 
@@ -71,6 +72,8 @@ export interface RunningServer {
 }
 
 const SWEEP_MS = 10 * 60_000;
+const PURGE_MS = 60_000;
+const SERVICE = { role: 'service_role', claims: { role: 'service_role' } } as const;
 
 function origin(host: string, port: number): string {
   const h = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '::1' : host;
@@ -179,14 +182,22 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       apiUrl = origin(settings.host, apiPort);
     }
 
+    cleanups.push(await followDeletions(db, blobs, log));
+    // What has ended (rooms, rows, files) goes on the database's own schedule, as a hosted
+    // project runs it; the deleted objects' bytes follow through `followDeletions`.
+    const runPurge = () =>
+      callAs(db, SERVICE, 'service_purge_expired', {}).catch((err) => log.error('purge', err));
+    await runPurge();
+    const purge = unref(setInterval(runPurge, PURGE_MS));
+    cleanups.push(async () => clearInterval(purge));
+
     const sweep = () =>
       Promise.all([
         sweepBlobs(db, blobs).catch((err) => log.error('storage sweep', err)),
         sweepAuthState(db).catch((err) => log.error('auth sweep', err)),
       ]);
     await sweep();
-    const timer = setInterval(sweep, SWEEP_MS);
-    (timer as { unref?: () => void }).unref?.();
+    const timer = unref(setInterval(sweep, SWEEP_MS));
     cleanups.push(async () => clearInterval(timer));
 
     if (settings.dev) log.info('development mode: Google and Apple sign-in are simulated');

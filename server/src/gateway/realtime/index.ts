@@ -11,6 +11,7 @@ import { checkRealtimeJoin, type Db } from '../../db';
 import { callerOf } from '../http';
 import { TokenError, type Claims, type Keys } from '../keys';
 import type { Log } from '../log';
+import { unref } from '../timers';
 import {
   decodeBinary,
   decodeText,
@@ -63,12 +64,6 @@ interface Broadcast {
   event: string;
   payload: unknown;
   private: boolean;
-}
-
-/** Lets the process exit with the timer pending (the DOM typings hide Node's `unref`). */
-function unref<T>(timer: T): T {
-  (timer as { unref?: () => void }).unref?.();
-  return timer;
 }
 
 function parseBroadcast(text: string): Broadcast | undefined {
