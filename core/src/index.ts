@@ -1,4 +1,4 @@
-// Entry of the package; its modules are exported here as they land.
+// The package entry: what the app and web pages take from the messaging core.
 export {
   MAX_FILE_BYTES,
   MAX_TEXT_CHARS,
@@ -34,6 +34,18 @@ export {
 } from './passKeys';
 export type { PassKeys } from './passKeys';
 export { log, redact } from './redact';
+export * as mls from './mls';
+export {
+  createWebKeyStore,
+  createWebPlatform,
+  fileSource,
+  toBlob,
+  webEnv,
+  webLock,
+  withBlobUploads,
+} from '../web';
+export type { WebPlatformOptions } from '../web';
+export type { BackendClient, ClientBucket } from './backend';
 export type {
   AuthStorage,
   BackendBucket,
