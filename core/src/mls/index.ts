@@ -1,0 +1,49 @@
+// The MLS adapter: the only module that drives the MLS library.
+export { CIPHERSUITE, suite } from './suite';
+export { isDeviceId } from './deviceId';
+export { KeyMismatchError, type KeyMismatchReason, type MlsFailure } from './errors';
+export {
+  configWith,
+  keyCheck,
+  looseConfig,
+  sameKey,
+  strictConfig,
+  type KeyCheckResult,
+  type KeyLookup,
+  type SeenCredential,
+} from './keyCheck';
+export {
+  keyPackageInfo,
+  newKeyPackage,
+  newSigningKey,
+  restoreKeyPackage,
+  type KeyPackageBundle,
+  type SigningKeyPair,
+} from './keyPackage';
+export {
+  addMembers,
+  createRoom,
+  joinRoom,
+  joinRoomWithSigner,
+  removeDevice,
+  rotate,
+  type CommitResult,
+  type GroupState,
+} from './group';
+export {
+  encrypt,
+  receive,
+  type CommitterCheck,
+  type Payload,
+  type PayloadKind,
+  type ReceiveResult,
+} from './messages';
+export {
+  epoch,
+  leafSignatureKeys,
+  memberLeaves,
+  welcomeSignature,
+  type MemberLeaf,
+} from './members';
+export { loadState, saveState } from './state';
+export { safetyNumber } from './safetyNumber';
