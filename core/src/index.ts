@@ -20,7 +20,22 @@ export type { WifiNetwork } from './crypto';
 export { pack, unpack } from './packed';
 export { isExpired, seal, unseal } from './sealed';
 export type { SealedRecord } from './sealed';
-export { ChatError, fromBytea, toBytea } from './chatError';
+export { ChatError, fromBytea, toBytea, toChatError } from './chatError';
+export type {
+  AuthStorage,
+  BackendBucket,
+  BackendError,
+  BackendFacade,
+  BackendResult,
+  DownloadResult,
+  DownloadedBody,
+  Env,
+  FileSource,
+  KeyStore,
+  LockStore,
+  Platform,
+  UploadOptions,
+} from './platform';
 export { INVITE_FRAGMENT_RE, parseInviteFragment } from './invite';
 export type { InviteFragment, OwnerPin } from './invite';
 export { decryptWithPrivateKey, encryptToPublicKey, newRequestKeys } from './requestKeys';
