@@ -296,6 +296,16 @@ describe('createSecret', () => {
       expect(removed).toEqual([`secrets/${uploads[0]!.path}`]);
     });
 
+    it('passes on a failure to read the client id, and takes the object back', async () => {
+      const { input } = fileInput(new Uint8Array(8));
+      const stub = stubBackend({ rpc: () => OK });
+      const failure = new Error('secure store locked');
+      const deps = stubDeps({ supabase: stub.backend, clientId: () => Promise.reject(failure) });
+      await expect(createSecret(deps, input, DAY)).rejects.toBe(failure);
+      expect(stub.removed).toEqual([`secrets/${stub.uploads[0]!.path}`]);
+      expect(stub.calls).toEqual([]);
+    });
+
     it('still fails with its code when the bucket cannot remove objects', async () => {
       const { input } = fileInput(new Uint8Array(8));
       const { error } = await refusal(input, DAY, {

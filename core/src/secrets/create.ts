@@ -19,7 +19,9 @@ import type {
   CreatedSecret,
   SecretBackend,
   SecretBackendResult,
+  SecretBucket,
   SecretDeps,
+  SecretFile,
   SecretHeader,
   SecretInput,
   SecretOptions,
@@ -110,6 +112,103 @@ async function callCreate(
   }
 }
 
+/** The plaintext body of a text or Wi-Fi secret. */
+function bodyText(input: Exclude<SecretInput, { kind: 'file' }>): string {
+  if (input.kind === 'text') return input.text;
+  const { ssid, password, security, hidden } = input.wifi;
+  return JSON.stringify({
+    ssid: ssid.trim(),
+    password: security === 'nopass' ? '' : password,
+    security,
+    hidden: hidden === true,
+  });
+}
+
+/** Encrypts a file whole and uploads it under a fresh object path, which it gives. */
+async function uploadFile(bucket: SecretBucket, key: CryptoKey, file: SecretFile): Promise<string> {
+  const bytes = await file.bytes();
+  if (bytes.length > MAX_FILE_BYTES) throw new SecretError('file_too_large');
+  const blob = await encryptBytes(key, bytes);
+  const path = `f/${randomToken(24)}.bin`;
+  let uploaded: { error: unknown };
+  try {
+    uploaded = await bucket.upload(path, blob, { contentType: OCTET_STREAM, upsert: false });
+  } catch (e) {
+    uploaded = { error: e };
+  }
+  if (uploaded.error) throw new SecretError('upload_failed');
+  return path;
+}
+
+/** What is sent of a new secret: its ciphertexts and the settings checked beforehand. */
+interface Sealed {
+  header: string;
+  body: string | null;
+  filePath: string | null;
+  ttlSeconds: number;
+  views: number;
+  lockEmail: string;
+}
+
+function createArgs(
+  deps: SecretDeps,
+  input: SecretInput,
+  options: SecretOptions,
+  sealed: Sealed,
+  clientId: string,
+  ref: string | null,
+): Record<string, unknown> {
+  const args: Record<string, unknown> = {
+    p_header: sealed.header,
+    p_body: sealed.body,
+    p_file_path: sealed.filePath,
+    p_ttl_seconds: sealed.ttlSeconds,
+    p_client_id: clientId,
+    p_ref: ref,
+    p_recipient: options.recipient?.trim() || null,
+    p_share_location: options.shareLocation === true,
+    p_size: input.kind === 'file' ? input.file.size : null,
+  };
+  if (options.geofence) {
+    args.p_fence_lat = options.geofence.lat;
+    args.p_fence_lon = options.geofence.lon;
+    args.p_fence_radius = options.geofence.radius;
+    args.p_fence_label = options.geofence.label || null;
+  }
+  if (sealed.views > 1) args.p_max_views = sealed.views;
+  if (sealed.lockEmail !== '') args.p_lock_email = sealed.lockEmail;
+  if (options.openAfter) args.p_open_after = options.openAfter;
+  if (options.window) {
+    args.p_window_start = options.window.start;
+    args.p_window_end = options.window.end;
+    args.p_window_tz = normalizeTz(deps.tz());
+  }
+  if (options.countries && options.countries.length > 0) args.p_countries = options.countries;
+  return args;
+}
+
+/** Calls `create_secret` and gives the new id. */
+async function register(
+  deps: SecretDeps,
+  backend: SecretBackend,
+  input: SecretInput,
+  options: SecretOptions,
+  sealed: Sealed,
+): Promise<string> {
+  const clientId = await deps.clientId();
+  const ref = deps.ref ? ((await deps.ref()) ?? null) : null;
+  const args = createArgs(deps, input, options, sealed, clientId, ref);
+
+  let answer = await callCreate(backend, args);
+  // A server that does not know the device's zone name still reads a fixed offset.
+  if (options.window && answer.error && /invalid time window/i.test(errorMessage(answer.error))) {
+    answer = await callCreate(backend, { ...args, p_window_tz: offsetTz() });
+  }
+  if (answer.error) throw new SecretError(createErrorCode(errorMessage(answer.error)));
+  if (typeof answer.data !== 'string' || answer.data === '') throw new SecretError('create_failed');
+  return answer.data;
+}
+
 /** Encrypts and stores a new secret and gives its id and link. */
 export async function createSecret(
   deps: SecretDeps,
@@ -136,83 +235,30 @@ export async function createSecret(
   const timer = viewerTimer(options.timer);
 
   const { key, keyB64 } = await newKey();
-  const header = await encryptJson(key, buildHeader(input, options, timer));
-
-  let body: string | null = null;
-  let filePath: string | null = null;
+  const sealed: Sealed = {
+    header: await encryptJson(key, buildHeader(input, options, timer)),
+    body: null,
+    filePath: null,
+    ttlSeconds,
+    views,
+    lockEmail,
+  };
   let forget = () => {};
   if (input.kind === 'file') {
-    const bytes = await input.file.bytes();
-    if (bytes.length > MAX_FILE_BYTES) throw new SecretError('file_too_large');
-    const blob = await encryptBytes(key, bytes);
-    const path = `f/${randomToken(24)}.bin`;
     const bucket = secretsBucket(backend);
-    let uploaded: { error: unknown };
-    try {
-      uploaded = await bucket.upload(path, blob, { contentType: OCTET_STREAM, upsert: false });
-    } catch (e) {
-      uploaded = { error: e };
-    }
-    if (uploaded.error) throw new SecretError('upload_failed');
-    filePath = path;
+    const path = await uploadFile(bucket, key, input.file);
+    sealed.filePath = path;
     forget = () => removeQuietly(bucket, path);
-  } else if (input.kind === 'wifi') {
-    const { ssid, password, security, hidden } = input.wifi;
-    body = await encryptText(
-      key,
-      JSON.stringify({
-        ssid: ssid.trim(),
-        password: security === 'nopass' ? '' : password,
-        security,
-        hidden: hidden === true,
-      }),
-    );
   } else {
-    body = await encryptText(key, input.text);
+    sealed.body = await encryptText(key, bodyText(input));
   }
 
-  const clientId = await deps.clientId();
-  const ref = deps.ref ? ((await deps.ref()) ?? null) : null;
-  const args: Record<string, unknown> = {
-    p_header: header,
-    p_body: body,
-    p_file_path: filePath,
-    p_ttl_seconds: ttlSeconds,
-    p_client_id: clientId,
-    p_ref: ref,
-    p_recipient: options.recipient?.trim() || null,
-    p_share_location: options.shareLocation === true,
-    p_size: input.kind === 'file' ? input.file.size : null,
-  };
-  if (options.geofence) {
-    args.p_fence_lat = options.geofence.lat;
-    args.p_fence_lon = options.geofence.lon;
-    args.p_fence_radius = options.geofence.radius;
-    args.p_fence_label = options.geofence.label || null;
-  }
-  if (views > 1) args.p_max_views = views;
-  if (lockEmail !== '') args.p_lock_email = lockEmail;
-  if (options.openAfter) args.p_open_after = options.openAfter;
-  if (window) {
-    args.p_window_start = window.start;
-    args.p_window_end = window.end;
-    args.p_window_tz = normalizeTz(deps.tz());
-  }
-  if (options.countries && options.countries.length > 0) args.p_countries = options.countries;
-
-  let answer = await callCreate(backend, args);
-  // A server that does not know the device's zone name still reads a fixed offset.
-  if (window && answer.error && /invalid time window/i.test(errorMessage(answer.error))) {
-    answer = await callCreate(backend, { ...args, p_window_tz: offsetTz() });
-  }
-
-  if (answer.error) {
+  try {
+    const id = await register(deps, backend, input, options, sealed);
+    return { id, url: secretLink(deps.origin, id, keyB64) };
+  } catch (e) {
+    // An object that no secret names would wait for the server's sweep; take it back now.
     forget();
-    throw new SecretError(createErrorCode(errorMessage(answer.error)));
+    throw e;
   }
-  if (typeof answer.data !== 'string' || answer.data === '') {
-    forget();
-    throw new SecretError('create_failed');
-  }
-  return { id: answer.data, url: secretLink(deps.origin, answer.data, keyB64) };
 }
