@@ -21,3 +21,18 @@ export { pack, unpack } from './packed';
 export { isExpired, seal, unseal } from './sealed';
 export type { SealedRecord } from './sealed';
 export { ChatError, fromBytea, toBytea, toChatError } from './chatError';
+export type {
+  AuthStorage,
+  BackendBucket,
+  BackendError,
+  BackendFacade,
+  BackendResult,
+  DownloadResult,
+  DownloadedBody,
+  Env,
+  FileSource,
+  KeyStore,
+  LockStore,
+  Platform,
+  UploadOptions,
+} from './platform';

@@ -1,0 +1,121 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const CALL = '; call installRnCrypto() before importing @larkvel/core';
+
+// The install mark lives for the process: each test takes a fresh copy of the module.
+let checks: typeof import('./cryptoInstall');
+beforeEach(async () => {
+  vi.resetModules();
+  checks = await import('./cryptoInstall');
+});
+
+/** A native module shaped like react-native-quick-crypto's, whose install does as told. */
+function nativeModule(install: () => void = () => undefined) {
+  return { install: vi.fn(install) };
+}
+
+const fullSubtle = Object.fromEntries(
+  [
+    'encrypt',
+    'decrypt',
+    'digest',
+    'importKey',
+    'exportKey',
+    'generateKey',
+    'sign',
+    'verify',
+    'deriveBits',
+  ].map((op) => [op, () => undefined]),
+);
+const fullCrypto = {
+  getRandomValues: (): void => undefined,
+  randomUUID: () => '',
+  subtle: fullSubtle,
+};
+const coding = { atob, btoa, TextEncoder, TextDecoder };
+
+describe('installRnCrypto', () => {
+  it('loads and installs once, then checks the runtime', () => {
+    const mod = nativeModule();
+    const load = vi.fn(() => mod);
+    checks.installRnCrypto(load);
+    checks.installRnCrypto(load);
+    expect(load).toHaveBeenCalledOnce();
+    expect(mod.install).toHaveBeenCalledOnce();
+  });
+
+  it('tries again after a failed install or a failed check', () => {
+    const failing = nativeModule(() => {
+      throw new Error('JSI bindings missing');
+    });
+    expect(() => checks.installRnCrypto(() => failing)).toThrow('JSI bindings missing');
+    vi.stubGlobal('TextDecoder', undefined);
+    try {
+      expect(() => checks.installRnCrypto(() => nativeModule())).toThrow(
+        `crypto: the runtime lacks TextDecoder${CALL}`,
+      );
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    const working = nativeModule();
+    checks.installRnCrypto(() => working);
+    expect(working.install).toHaveBeenCalledOnce();
+  });
+});
+
+describe('assertRuntimeSupport', () => {
+  it('passes on this runtime and on a complete scope', () => {
+    expect(() => checks.assertRuntimeSupport()).not.toThrow();
+    expect(() => checks.assertRuntimeSupport({ ...coding, crypto: fullCrypto })).not.toThrow();
+  });
+
+  it.each([
+    ['no crypto object', { ...coding }, 'crypto'],
+    ['nothing at all', {}, 'atob, btoa, TextEncoder, TextDecoder, crypto'],
+    [
+      'no subtle',
+      { ...coding, crypto: { getRandomValues: (): number => 0 } },
+      'crypto.randomUUID, crypto.subtle',
+    ],
+    [
+      'two subtle operations',
+      {
+        ...coding,
+        crypto: { ...fullCrypto, subtle: { ...fullSubtle, sign: undefined, deriveBits: 1 } },
+      },
+      'crypto.subtle.sign, crypto.subtle.deriveBits',
+    ],
+  ])('lists what is missing with %s', (_, scope, list) => {
+    expect(() => checks.assertRuntimeSupport(scope)).toThrow(
+      new Error(`crypto: the runtime lacks ${list}${CALL}`),
+    );
+  });
+});
+
+describe('assertSubtleSupport', () => {
+  it('passes on this runtime’s WebCrypto', () => {
+    expect(() => checks.assertSubtleSupport()).not.toThrow();
+  });
+
+  it('fails without a crypto object, telling to install the provider', () => {
+    const noCrypto =
+      /^crypto: .*no global crypto object.*; call installRnCrypto\(\) before importing @larkvel\/core$/;
+    expect(() => checks.assertSubtleSupport(null)).toThrow(noCrypto);
+    vi.stubGlobal('crypto', undefined);
+    try {
+      expect(() => checks.assertSubtleSupport()).toThrow(noCrypto);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('lists what the installed WebCrypto lacks', () => {
+    const partial = {
+      getRandomValues: (): number => 0,
+      subtle: { ...fullSubtle, exportKey: undefined },
+    };
+    expect(() => checks.assertSubtleSupport(partial)).toThrow(
+      new Error('crypto: the installed WebCrypto lacks randomUUID, subtle.exportKey'),
+    );
+  });
+});

@@ -1,0 +1,304 @@
+import type { KeyStore } from '@larkvel/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { DB_NAME, WRAP_KEY_ID, createRnKeyStore } from './keyStore';
+import type { SqliteBinding } from './sqlite';
+import { betterSqliteBinding, type TestDatabase } from './testing/betterSqlite';
+import {
+  DEVICE_ONLY_CLASS,
+  memorySecureStore,
+  type MemorySecureStore,
+} from './testing/memorySecureStore';
+import { resetWrapCache } from './wrapKey';
+
+interface Fixture {
+  store: KeyStore;
+  secure: MemorySecureStore;
+  sqlite: ReturnType<typeof betterSqliteBinding>;
+  raw: TestDatabase['raw'];
+  /** Another store object on the same database and item, as a restarted process makes. */
+  reopen(): KeyStore;
+}
+
+function fixture(options: { wrapKeyId?: string; sqlite?: SqliteBinding } = {}): Fixture {
+  const secure = memorySecureStore();
+  const sqlite = betterSqliteBinding(':memory:');
+  const make = () =>
+    createRnKeyStore({ secureStore: secure, sqlite: options.sqlite ?? sqlite, ...options });
+  const store = make();
+  return {
+    store,
+    secure,
+    sqlite,
+    get raw() {
+      return sqlite.openDatabaseSync(DB_NAME).raw;
+    },
+    reopen: () => {
+      resetWrapCache();
+      return make();
+    },
+  };
+}
+
+const rowCount = (raw: Fixture['raw']) =>
+  (raw.prepare('SELECT count(*) AS n FROM sealed').get() as { n: number }).n;
+
+const loseWrapKey = (f: Fixture, id = WRAP_KEY_ID) => {
+  f.secure.items.delete(id);
+  resetWrapCache();
+};
+
+beforeEach(() => resetWrapCache());
+
+describe('phone key store', () => {
+  it('makes a 43-character wrap key on the first put and reads values back', async () => {
+    const { store, secure } = fixture();
+    const value = { name: 'a', bytes: new Uint8Array([0, 1, 255]), n: 12345678901234567890n };
+    await store.put('device:u1', value);
+    const wrap = secure.items.get(WRAP_KEY_ID);
+    expect(wrap).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(await store.get('device:u1')).toEqual(value);
+    expect(await store.get('device:u2')).toBeNull();
+    expect(secure.calls.length).toBeGreaterThan(0);
+    for (const call of secure.calls) {
+      expect(call.options).toEqual({ keychainAccessible: DEVICE_ONLY_CLASS });
+    }
+  });
+
+  it('replaces a key on put, lists keys by prefix in order and deletes them', async () => {
+    const { store, raw } = fixture();
+    for (const key of ['room:b:state', 'room:a:msg:2', 'room:a:msg:1', 'device:u', 'room:ab:x']) {
+      await store.put(key, key);
+    }
+    await store.put('room:a:msg:1', 'again');
+    expect(await store.get('room:a:msg:1')).toBe('again');
+    expect(await store.keys('room:a:')).toEqual(['room:a:msg:1', 'room:a:msg:2']);
+    expect(await store.keys()).toHaveLength(5);
+    await store.delPrefix('room:a:');
+    await store.del('device:u');
+    expect(await store.keys()).toEqual(['room:ab:x', 'room:b:state']);
+    expect(rowCount(raw)).toBe(2);
+  });
+
+  it('keeps expiries: an expired row reads as none and is deleted, sweep counts the rest', async () => {
+    const f = fixture();
+    const now = Date.now();
+    await f.store.put('gone', 1, now - 1);
+    await f.store.put('stale', 2, now - 10);
+    await f.store.put('later', 3, now + 60_000);
+    await f.store.put('forever', 4);
+    expect(await f.store.get('gone')).toBeNull();
+    expect(await f.store.keys()).toEqual(['forever', 'later', 'stale']);
+    expect(await f.store.sweep()).toBe(1);
+    expect(await f.store.get('later')).toBe(3);
+    expect(await f.store.sweep()).toBe(0);
+  });
+
+  it('reads an expired row as none while the wrap key is missing', async () => {
+    const f = fixture();
+    await f.store.put('gone', 1, Date.now() - 1);
+    loseWrapKey(f);
+    expect(await f.reopen().get('gone')).toBeNull();
+    expect(rowCount(f.raw)).toBe(0);
+  });
+
+  describe('with the wrap key lost and rows present', () => {
+    async function lost() {
+      const f = fixture();
+      await f.store.put('room:a:1', 'one');
+      await f.store.put('room:a:2', 'two', Date.now() - 1);
+      await f.store.put('room:b:1', 'three');
+      loseWrapKey(f);
+      return { ...f, store: f.reopen() };
+    }
+
+    it('fails get and put with keystore_unavailable, every time, without making a key', async () => {
+      const { store, secure } = await lost();
+      const reads = secure.reads(WRAP_KEY_ID);
+      for (let i = 0; i < 2; i++) {
+        await expect(store.get('room:a:1')).rejects.toMatchObject({
+          name: 'ChatError',
+          code: 'keystore_unavailable',
+          message: 'wrapping key missing while sealed rows exist: keystore_unavailable',
+        });
+        await expect(store.put('room:c:1', 'x')).rejects.toMatchObject({
+          code: 'keystore_unavailable',
+        });
+      }
+      expect(secure.reads(WRAP_KEY_ID)).toBe(reads + 4);
+      expect(secure.items.has(WRAP_KEY_ID)).toBe(false);
+    });
+
+    it('still lists, deletes, sweeps and wipes, and works under a new key after the wipe', async () => {
+      const { store, secure, raw } = await lost();
+      expect(await store.keys()).toEqual(['room:a:1', 'room:a:2', 'room:b:1']);
+      expect(await store.sweep()).toBe(1);
+      await store.del('room:b:1');
+      await store.put('x', 1).catch(() => undefined);
+      await store.delPrefix('room:a:');
+      await store.wipe();
+      expect(rowCount(raw)).toBe(0);
+      await store.put('room:c:1', 'fresh');
+      expect(secure.items.get(WRAP_KEY_ID)).toHaveLength(43);
+      expect(await store.get('room:c:1')).toBe('fresh');
+    });
+
+    it('ends with a wipe even while rows remain', async () => {
+      const { store, secure, raw } = await lost();
+      await store.wipe();
+      expect(rowCount(raw)).toBe(0);
+      expect(raw.prepare('SELECT count(*) AS n FROM meta').get()).toEqual({ n: 0 });
+      await store.put('k', 'v');
+      expect(await store.get('k')).toBe('v');
+      expect(secure.items.has(WRAP_KEY_ID)).toBe(true);
+    });
+  });
+
+  it('drops the old key on wipe: old rows are gone and the next put makes a new key', async () => {
+    const { store, secure } = fixture();
+    await store.put('a', 1);
+    const before = secure.items.get(WRAP_KEY_ID);
+    await store.wipe();
+    expect(secure.items.has(WRAP_KEY_ID)).toBe(false);
+    expect(await store.get('a')).toBeNull();
+    await store.put('b', 2);
+    expect(secure.items.get(WRAP_KEY_ID)).not.toBe(before);
+    expect(await store.get('b')).toBe(2);
+  });
+
+  it('completes a wipe that stopped after the key was deleted, on the next load', async () => {
+    const secure = memorySecureStore();
+    const real = betterSqliteBinding(':memory:');
+    let crash = false;
+    // The process "stops" when the wipe reaches its delete of the rows.
+    const sqlite: SqliteBinding = {
+      openDatabaseSync(name) {
+        const db = real.openDatabaseSync(name);
+        return {
+          ...db,
+          runAsync: (source, ...params) =>
+            crash && source === 'DELETE FROM sealed'
+              ? Promise.reject(new Error('process stopped'))
+              : db.runAsync(source, ...params),
+        };
+      },
+    };
+    const first = createRnKeyStore({ secureStore: secure, sqlite });
+    await first.put('room:a:1', 'one');
+    await first.put('room:a:2', 'two');
+    crash = true;
+    await expect(first.wipe()).rejects.toThrow('process stopped');
+    crash = false;
+    const raw = real.openDatabaseSync(DB_NAME).raw;
+    expect(secure.items.has(WRAP_KEY_ID)).toBe(false);
+    expect(rowCount(raw)).toBe(2);
+    expect(raw.prepare('SELECT k, v FROM meta').all()).toEqual([{ k: 'wiping', v: '1' }]);
+
+    resetWrapCache();
+    const next = createRnKeyStore({ secureStore: secure, sqlite });
+    await next.put('room:b:1', 'new');
+    expect(await next.keys()).toEqual(['room:b:1']);
+    expect(raw.prepare('SELECT count(*) AS n FROM meta').get()).toEqual({ n: 0 });
+    expect(secure.items.get(WRAP_KEY_ID)).toHaveLength(43);
+    expect(await next.get('room:b:1')).toBe('new');
+  });
+
+  it('reads a row moved to another key as none and leaves it in place', async () => {
+    const { store, raw } = fixture();
+    await store.put('room:a:state', 'secret');
+    raw.prepare("INSERT INTO sealed SELECT 'room:b:state', iv, ct, expires_at FROM sealed").run();
+    expect(await store.get('room:b:state')).toBeNull();
+    expect(await store.keys()).toEqual(['room:a:state', 'room:b:state']);
+    expect(await store.get('room:a:state')).toBe('secret');
+  });
+
+  it('reads a row sealed under another wrap key as none, after reading the key once more', async () => {
+    const f = fixture();
+    await f.store.put('k', 'mine');
+    const foreign = fixture({ wrapKeyId: 'larkvel.wrap.other' });
+    await foreign.store.put('k', 'theirs');
+    const row = foreign.raw.prepare('SELECT iv, ct FROM sealed').get() as {
+      iv: Buffer;
+      ct: Buffer;
+    };
+    f.raw.prepare('UPDATE sealed SET iv = ?, ct = ? WHERE key = ?').run(row.iv, row.ct, 'k');
+    const reads = f.secure.reads(WRAP_KEY_ID);
+    expect(await f.store.get('k')).toBeNull();
+    expect(f.secure.reads(WRAP_KEY_ID)).toBe(reads + 1);
+    expect(await f.store.keys()).toEqual(['k']);
+  });
+
+  it('opens a row sealed under a key that replaced the cached one', async () => {
+    const f = fixture();
+    await f.store.put('k', 'old');
+    // Another process re-keyed the item and wrote the row; this one still caches the old key.
+    const other = fixture({ wrapKeyId: 'larkvel.wrap.other' });
+    await other.store.put('k', 'new');
+    f.secure.items.set(WRAP_KEY_ID, other.secure.items.get('larkvel.wrap.other')!);
+    const row = other.raw.prepare('SELECT iv, ct FROM sealed').get() as { iv: Buffer; ct: Buffer };
+    f.raw.prepare('UPDATE sealed SET iv = ?, ct = ? WHERE key = ?').run(row.iv, row.ct, 'k');
+    expect(await f.store.get('k')).toBe('new');
+  });
+
+  it('reads the wrap key once per process and id, however many stores and calls', async () => {
+    const secure = memorySecureStore();
+    const sqlite = betterSqliteBinding(':memory:');
+    const stores = [0, 1, 2].map(() => createRnKeyStore({ secureStore: secure, sqlite }));
+    await Promise.all(stores.map((s, i) => s.put(`k${i}`, i)));
+    await Promise.all(stores.flatMap((s) => [s.get('k0'), s.get('k1'), s.put('k3', 3)]));
+    expect(secure.reads(WRAP_KEY_ID)).toBe(1);
+    expect(secure.calls.filter((c) => c.op === 'setItemAsync')).toHaveLength(1);
+    const auth = createRnKeyStore({
+      secureStore: secure,
+      sqlite,
+      dbName: 'larkvel-auth.db',
+      wrapKeyId: 'larkvel.wrap.auth',
+    });
+    await auth.put('a', 1);
+    expect(secure.reads('larkvel.wrap.auth')).toBe(1);
+    resetWrapCache();
+    expect(await stores[0]!.get('k2')).toBe(2);
+    expect(secure.reads(WRAP_KEY_ID)).toBe(2);
+  });
+
+  it('does not keep a load whose secure-store read failed', async () => {
+    const { store, secure } = fixture();
+    secure.failing.add('getItemAsync');
+    await expect(store.put('k', 1)).rejects.toThrow('getItemAsync failed');
+    secure.failing.delete('getItemAsync');
+    await store.put('k', 1);
+    expect(await store.get('k')).toBe(1);
+  });
+
+  it('fails every use with the schema step’s error when that step failed', async () => {
+    let runs = 0;
+    const broken: SqliteBinding = {
+      openDatabaseSync: () => ({
+        execSync: () => {
+          runs++;
+          throw new Error('disk I/O error');
+        },
+        getFirstAsync: async () => null,
+        getAllAsync: async () => [],
+        runAsync: async () => ({ changes: 0 }),
+      }),
+    };
+    const { store } = fixture({ sqlite: broken });
+    await expect(store.keys()).rejects.toThrow('disk I/O error');
+    await expect(store.put('k', 1)).rejects.toThrow('disk I/O error');
+    await expect(store.wipe()).rejects.toThrow('disk I/O error');
+    expect(runs).toBe(1);
+  });
+
+  it('fails creation when the database does not open', () => {
+    const secure = memorySecureStore();
+    const sqlite: SqliteBinding = {
+      openDatabaseSync: () => {
+        throw new Error('unable to open database file');
+      },
+    };
+    expect(() => createRnKeyStore({ secureStore: secure, sqlite })).toThrow(
+      'unable to open database file',
+    );
+  });
+});
