@@ -10,6 +10,7 @@ import {
   newKey,
   randomToken,
 } from '../crypto';
+import type { BackendResult, FileSource } from '../platform';
 import { normalizeTz, offsetTz } from '../tz';
 import { isEmailAddress } from './email';
 import { SecretError, type SecretErrorCode } from './error';
@@ -18,10 +19,8 @@ import { removeQuietly, secretsBucket } from './storage';
 import type {
   CreatedSecret,
   SecretBackend,
-  SecretBackendResult,
   SecretBucket,
   SecretDeps,
-  SecretFile,
   SecretHeader,
   SecretInput,
   SecretOptions,
@@ -103,7 +102,7 @@ function errorMessage(error: { message?: unknown }): string {
 async function callCreate(
   backend: SecretBackend,
   args: Record<string, unknown>,
-): Promise<SecretBackendResult> {
+): Promise<BackendResult> {
   try {
     return await backend.rpc('create_secret', args);
   } catch (e) {
@@ -125,7 +124,7 @@ function bodyText(input: Exclude<SecretInput, { kind: 'file' }>): string {
 }
 
 /** Encrypts a file whole and uploads it under a fresh object path, which it gives. */
-async function uploadFile(bucket: SecretBucket, key: CryptoKey, file: SecretFile): Promise<string> {
+async function uploadFile(bucket: SecretBucket, key: CryptoKey, file: FileSource): Promise<string> {
   const bytes = await file.bytes();
   if (bytes.length > MAX_FILE_BYTES) throw new SecretError('file_too_large');
   const blob = await encryptBytes(key, bytes);

@@ -17,11 +17,9 @@ export { requestUnlockCode, verifyUnlockCode } from './unlock';
 export type {
   CreatedSecret,
   SecretBackend,
-  SecretBackendResult,
   SecretBucket,
   SecretDeps,
   SecretFetch,
-  SecretFile,
   SecretGeofence,
   SecretHeader,
   SecretInput,

@@ -2,6 +2,7 @@
 // decrypted here with the key from the link.
 
 import { decryptBytes, decryptText, type WifiNetwork } from '../crypto';
+import type { DownloadedBody } from '../platform';
 import { decryptHeader, importSecretKey } from './decrypt';
 import { pickCode, SecretError } from './error';
 import { asRecord, finiteNumber, nonEmptyText } from './json';
@@ -69,7 +70,7 @@ async function downloadFile(
   path: string,
 ): Promise<Uint8Array> {
   const bucket = secretsBucket(backend);
-  let data: { arrayBuffer(): Promise<ArrayBuffer> | ArrayBuffer } | null;
+  let data: DownloadedBody | null;
   try {
     const answer = await bucket.download(path);
     data = answer.error ? null : answer.data;

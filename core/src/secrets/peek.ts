@@ -3,7 +3,8 @@
 import { decryptHeader, importSecretKey } from './decrypt';
 import { SecretError } from './error';
 import { asRecord, finiteNumber, nonEmptyText } from './json';
-import type { SecretBackendResult, SecretDeps, SecretPeek } from './types';
+import type { BackendResult } from '../platform';
+import type { SecretDeps, SecretPeek } from './types';
 
 function present(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
@@ -44,7 +45,7 @@ export async function peekSecret(
   const backend = deps.supabase;
   if (!backend) throw new SecretError('not_configured');
   const key = await importSecretKey(keyB64);
-  let answer: SecretBackendResult;
+  let answer: BackendResult;
   try {
     answer = await backend.rpc('peek_secret', { p_id: id });
   } catch {

@@ -1,7 +1,8 @@
 // Recording stand-ins for the backend client and the HTTP client, for the tests that check
 // what the secrets API sends and how it reads answers without a server.
 
-import type { SecretBackend, SecretBackendResult, SecretDeps, SecretFetch } from './types';
+import type { BackendResult } from '../platform';
+import type { SecretBackend, SecretDeps, SecretFetch } from './types';
 
 export interface RpcCall {
   name: string;
@@ -10,7 +11,7 @@ export interface RpcCall {
 
 export interface StubBackendOptions {
   /** The answer to the n-th procedure call (from 1). */
-  rpc?: (call: RpcCall, n: number) => SecretBackendResult;
+  rpc?: (call: RpcCall, n: number) => BackendResult;
   uploadError?: { message: string };
   downloadError?: { message: string };
   /** A bucket without removal, as some backends offer. */
@@ -31,10 +32,11 @@ export function stubBackend(options: StubBackendOptions = {}) {
     },
     storage: {
       from: (bucket) => ({
-        async upload(path, body, { contentType, upsert }) {
+        async upload(path, body, { contentType = '', upsert = true } = {}) {
           uploads.push({ bucket, path, contentType, upsert });
           if (options.uploadError) return { error: options.uploadError };
-          objects.set(`${bucket}/${path}`, body.slice());
+          const bytes = body instanceof Blob ? await body.arrayBuffer() : body;
+          objects.set(`${bucket}/${path}`, new Uint8Array(bytes.slice(0)));
           return { error: null };
         },
         async download(path) {

@@ -1,31 +1,16 @@
 // The records that the secrets API takes and gives.
 
 import type { WifiNetwork } from '../crypto';
+import type { BackendBucket, BackendResult, FileSource } from '../platform';
 
 export type { WifiNetwork };
 
-/** What a backend call answers: `data`, or an error whose message ends in a code. */
-export interface SecretBackendResult<T = unknown> {
-  data: T | null;
-  error: { message: string } | null;
-}
-
 /** A storage bucket as the secrets API uses it; `remove` only where the bucket offers it. */
-export interface SecretBucket {
-  upload(
-    path: string,
-    body: Uint8Array,
-    options: { contentType: string; upsert: boolean },
-  ): PromiseLike<{ error: { message: string } | null }>;
-  download(
-    path: string,
-  ): PromiseLike<SecretBackendResult<{ arrayBuffer(): Promise<ArrayBuffer> | ArrayBuffer }>>;
-  remove?(paths: string[]): PromiseLike<unknown>;
-}
+export type SecretBucket = BackendBucket & { remove?(paths: string[]): PromiseLike<unknown> };
 
-/** The part of the backend client that the secrets API calls. */
+/** The part of the backend client that the secrets API calls; supabase-js's client fits. */
 export interface SecretBackend {
-  rpc(name: string, args: Record<string, unknown>): PromiseLike<SecretBackendResult>;
+  rpc(name: string, args?: Record<string, unknown>): PromiseLike<BackendResult>;
   storage: { from(bucket: string): SecretBucket };
 }
 
@@ -64,21 +49,11 @@ export interface SecretDeps {
   ref?: () => string | null | undefined | Promise<string | null | undefined>;
 }
 
-/** A file to send as a secret: what both the phone's and the browser's file sources offer. */
-export interface SecretFile {
-  name: string;
-  /** MIME type, or the empty text. */
-  mime: string;
-  /** Size in bytes as the picker reported it. */
-  size: number;
-  bytes(): Promise<Uint8Array>;
-}
-
 /** The content of a new secret. */
 export type SecretInput =
   | { kind: 'text'; text: string }
   | { kind: 'wifi'; wifi: WifiNetwork }
-  | { kind: 'file'; file: SecretFile };
+  | { kind: 'file'; file: FileSource };
 
 /** The area inside which a secret opens. */
 export interface SecretGeofence {
