@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
+import { testServer } from '../../server/src/testing/clients';
+import { QUICK_ROOM, fragmentOf, newPhone } from '../src/chat/testPhones';
+
 import { bundlePage, findChromium, launchChromium, servePage } from './browser/harness';
 import type { LarkvelTest } from './browser/page';
 import { keyStoreCases } from './testing/keyStoreCases';
@@ -61,9 +64,61 @@ describe.skipIf(!chromiumPath && process.env.CI !== 'true')('in Chromium', () =>
     });
   });
 
-  it('runs on a secure origin with WebCrypto', async () => {
-    expect(
-      await page.evaluate(() => globalThis.isSecureContext && !!globalThis.crypto.subtle),
-    ).toBe(true);
+  it('chats with a phone through the server: Welcome, texts and files both ways', async () => {
+    const server = testServer();
+    const phone = await newPhone(server);
+    const web = await inPage(page, 'chatSignIn', { url: server.url, anonKey: server.anonKey });
+    expect(web.label).toBe('Chrome on Linux');
+
+    const roomId = await phone.chat.createRoom(QUICK_ROOM);
+    const invite = await phone.chat.createInvite(roomId, {
+      expiresIn: 3600,
+      maxUses: 1,
+      approval: false,
+    });
+    expect(await inPage(page, 'redeem', fragmentOf(invite.link), 'browser')).toBe(roomId);
+    expect(await phone.chat.admitPending(roomId)).toBe(1);
+
+    await phone.chat.send(roomId, 'hello, browser', 3600);
+    const photo = [0, 1, 2, 253, 254, 255];
+    await phone.chat.sendFile(
+      roomId,
+      {
+        name: 'photo.png',
+        mime: 'image/png',
+        size: photo.length,
+        bytes: async () => new Uint8Array(photo),
+      },
+      3600,
+      false,
+    );
+    expect(await inPage(page, 'sync', roomId)).toEqual([
+      { sender: phone.device.id, mine: false, body: 'hello, browser' },
+      {
+        sender: phone.device.id,
+        mine: false,
+        body: '',
+        file: { name: 'photo.png', mime: 'image/png' },
+      },
+    ]);
+    expect(await inPage(page, 'openNewestFile', roomId)).toEqual({
+      mime: 'image/png',
+      bytes: photo,
+    });
+
+    const note = [...new TextEncoder().encode('a note from the page')];
+    await inPage(page, 'send', roomId, 'hello, phone');
+    await inPage(page, 'sendFile', roomId, 'note.txt', 'text/plain', note);
+    await phone.chat.sync(roomId);
+    const received = (await phone.chat.messages(roomId)).filter((m) => !m.mine);
+    expect(received.map((m) => [m.sender, m.body, m.file?.name])).toEqual([
+      [web.deviceId, 'hello, phone', undefined],
+      [web.deviceId, '', 'note.txt'],
+    ]);
+    const opened = await phone.chat.openFile(roomId, received[1]!);
+    expect(opened).toEqual({ mime: 'text/plain', bytes: new Uint8Array(note) });
+
+    // The page's side of the room lives sealed in its indexed database.
+    expect((await inPage(page, 'roomKeys', roomId)).length).toBeGreaterThan(0);
   });
 });
