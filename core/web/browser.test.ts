@@ -64,7 +64,7 @@ describe.skipIf(!chromiumPath && process.env.CI !== 'true')('in Chromium', () =>
     });
   });
 
-  it('chats with a phone through the server: Welcome, texts and files both ways', async () => {
+  it('chats with a phone through the server: Welcome, the room channel, texts and files both ways', async () => {
     const server = testServer();
     const phone = await newPhone(server);
     const web = await inPage(page, 'chatSignIn', { url: server.url, anonKey: server.anonKey });
@@ -79,7 +79,9 @@ describe.skipIf(!chromiumPath && process.env.CI !== 'true')('in Chromium', () =>
     expect(await inPage(page, 'redeem', fragmentOf(invite.link), 'browser')).toBe(roomId);
     expect(await phone.chat.admitPending(roomId)).toBe(1);
 
+    await inPage(page, 'listen', roomId);
     await phone.chat.send(roomId, 'hello, browser', 3600);
+    await expect.poll(() => inPage(page, 'heard')).toContain('msg');
     const photo = [0, 1, 2, 253, 254, 255];
     await phone.chat.sendFile(
       roomId,

@@ -23,6 +23,7 @@ export interface PageMessage {
 
 const cases = new Map(keyStoreCases);
 let chat: ChatClient | null = null;
+const heard: string[] = [];
 
 function backendClient(backend: PageBackend) {
   return createClient(backend.url, backend.anonKey, {
@@ -91,6 +92,18 @@ const larkvelTest = {
     const opened = await joinedChat().openFile(roomId, message);
     return { mime: opened.mime, bytes: [...opened.bytes] };
   },
+
+  /** Subscribes to the room's channel; resolves once subscribed, then records every event. */
+  listen: (roomId: string) =>
+    new Promise<void>((resolve) => {
+      joinedChat().subscribe(roomId, (event) => {
+        if (event === 'subscribed') resolve();
+        else heard.push(event);
+      });
+    }),
+
+  /** The events heard on subscribed channels so far. */
+  heard: () => [...heard],
 
   /** The keys of the page's chat store that belong to the room. */
   roomKeys: (roomId: string) => joinedChat().keystore.keys(`room:${roomId}:`),
