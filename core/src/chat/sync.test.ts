@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { toBytea } from '../chatError';
 import { encrypt } from '../mls';
 import { makeGroup, type TestMember } from '../mls/testGroups';
-import type { BackendFacade } from '../platform';
-import { createChatContext, type ChatContext } from './context';
+import type { ChatContext } from './context';
 import { messageMembers } from './messages';
 import { sync, type FetchedRow } from './sync';
-import { testPlatform } from './testPlatform';
+import { stubPhone } from './testBackend';
 
 const ROOM = '99999999-9999-4999-8999-999999999999';
 const OWNER = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
@@ -19,24 +18,11 @@ type Fetch = (after: number, call: number) => FetchedRow[] | Error;
 // A phone whose backend answers chat_fetch from the test and records every fetch.
 function phone(answer: Fetch) {
   const fetches: number[] = [];
-  const supabase = {
-    auth: {
-      getSession: async () => ({
-        data: { session: { access_token: 't', user: { id: 'user-1' } } },
-        error: null,
-      }),
-    },
-    rpc: async (name: string, args: Record<string, unknown>) => {
-      if (name === 'chat_register_device') return { data: ME, error: null };
-      if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
-      fetches.push(args.p_after as number);
-      const got = answer(args.p_after as number, fetches.length);
-      return got instanceof Error
-        ? { data: null, error: { message: got.message } }
-        : { data: got, error: null };
-    },
-  } as unknown as BackendFacade;
-  const ctx = createChatContext({ ...testPlatform(), supabase });
+  const ctx = stubPhone(ME, (name, args) => {
+    if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
+    fetches.push(args.p_after as number);
+    return answer(args.p_after as number, fetches.length);
+  });
   return { ctx, fetches };
 }
 
