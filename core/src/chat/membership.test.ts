@@ -1,4 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { addMembers, createRoom, epoch, memberLeaves, newKeyPackage } from '../mls';
+import type { ChatContext } from './context';
+import { commitRemovals, removeMember } from './membership';
+import { stubPhone } from './testBackend';
 import { fragmentOf, newPhone, QUICK_ROOM, roomWith, type TestPhone } from './testPhones';
 
 const roomKeys = (phone: TestPhone, roomId: string) => phone.chat.keystore.keys(`room:${roomId}:`);
@@ -141,5 +145,56 @@ describe('safety numbers', () => {
     await expect(ann.chat.safetyNumberWith(roomId, stranger)).rejects.toMatchObject({
       code: 'not_a_member',
     });
+  });
+});
+
+describe('the owner’s commits', () => {
+  const OWNER = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
+  const TWICE = 'dddddddd-dddd-4ddd-8ddd-dddddddddddd';
+  const ROOM = '88888888-8888-4888-8888-888888888888';
+
+  /** An owner's phone whose group holds TWICE on two leaves and which the server does not list. */
+  async function ownerWithTwoLeaves(sendFails = false) {
+    const sends: Record<string, unknown>[] = [];
+    const ctx = stubPhone(OWNER, (name, args) => {
+      if (name === 'chat_room_members') return [];
+      if (name !== 'chat_send') throw new Error(`unexpected ${name}`);
+      sends.push(args);
+      return sendFails ? new Error('the room is at another epoch: stale_epoch') : sends.length;
+    });
+    const device = await ctx.ensureDevice();
+    const group = await createRoom(ROOM, await newKeyPackage(OWNER, device.signing));
+    const twice = await Promise.all([newKeyPackage(TWICE), newKeyPackage(TWICE)]);
+    const added = await addMembers(
+      group,
+      twice.map((b) => b.publicBytes),
+    );
+    await ctx.saveState(ROOM, added.state);
+    return { ctx, sends, epochBefore: epoch(added.state) };
+  }
+
+  it('removes a device on two leaves with one commit and counts it once', async () => {
+    const { ctx, sends, epochBefore } = await ownerWithTwoLeaves();
+    expect(await commitRemovals(ctx, ROOM)).toBe(1);
+    expect(sends).toEqual([
+      expect.objectContaining({
+        p_kind: 'commit',
+        p_epoch: Number(epochBefore),
+        p_remove: [TWICE],
+      }),
+    ]);
+    const state = (await ctx.loadState(ROOM))!;
+    expect(memberLeaves(state).map((l) => l.deviceId)).toEqual([OWNER]);
+    expect(epoch(state)).toBe(epochBefore + 1n);
+  });
+
+  it.each([
+    ['commitRemovals', (ctx: ChatContext) => commitRemovals(ctx, ROOM)],
+    ['removeMember', (ctx: ChatContext) => removeMember(ctx, ROOM, TWICE)],
+  ])('%s refused by the server leaves the group at its epoch', async (_name, run) => {
+    const { ctx, sends, epochBefore } = await ownerWithTwoLeaves(true);
+    await expect(run(ctx)).rejects.toMatchObject({ code: 'stale_epoch' });
+    expect(sends).toHaveLength(1);
+    expect(epoch((await ctx.loadState(ROOM))!)).toBe(epochBefore);
   });
 });

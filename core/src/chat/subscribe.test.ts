@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatContext } from './context';
 import { subscribe } from './subscribe';
+import { newPhone, roomWith } from './testPhones';
 
 // A realtime channel as far as the subscription drives it, steered by the test.
 interface StubChannel {
@@ -51,14 +52,14 @@ function stubBackend(over: { setAuth?: () => Promise<void> } = {}) {
 
 const ROOM = '11111111-1111-4111-8111-111111111111';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
-
 describe('the room subscription', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('joins the private room channel with the session token and hands on every broadcast', async () => {
     const { ctx, backend, channels } = stubBackend();
     const events: [string, unknown][] = [];
@@ -178,5 +179,43 @@ describe('the room subscription', () => {
     subscribe(ctx, ROOM, () => undefined)();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(channels).toHaveLength(0);
+  });
+});
+
+describe('the room subscription on the local gateway', () => {
+  it('joins, hands on the server’s broadcasts, and goes quiet once unsubscribed', async () => {
+    const [ann, bob] = await Promise.all([newPhone(), newPhone()]);
+    const roomId = await roomWith(ann, [bob]);
+    const events: [string, Record<string, unknown>][] = [];
+    const next = (name: string) =>
+      vi.waitFor(
+        () => {
+          const found = events.find(([e]) => e === name);
+          if (!found) throw new Error(`no ${name} yet`);
+          return found[1];
+        },
+        { timeout: 5000 },
+      );
+    const unsubscribe = bob.chat.subscribe(roomId, (e, p) => events.push([e, p]), {
+      status: true,
+    });
+    await next('subscribed');
+    expect(events[0]).toEqual(['status', { status: 'SUBSCRIBED', attempt: 0 }]);
+
+    const sent = await ann.chat.send(roomId, 'ping', 600);
+    expect(await next('msg')).toEqual({ seq: sent!.seq });
+
+    // A second phone still listening shows when the next broadcast has been delivered.
+    const control: [string, unknown][] = [];
+    const stopControl = ann.chat.subscribe(roomId, (e, p) => control.push([e, p]));
+    await vi.waitFor(() => expect(control).toContainEqual(['subscribed', {}]), { timeout: 5000 });
+    unsubscribe();
+    const seen = events.length;
+    const unheard = await ann.chat.send(roomId, 'unheard', 600);
+    await vi.waitFor(() => expect(control).toContainEqual(['msg', { seq: unheard!.seq }]), {
+      timeout: 5000,
+    });
+    stopControl();
+    expect(events).toHaveLength(seen);
   });
 });

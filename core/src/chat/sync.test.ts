@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { toBytea } from '../chatError';
-import { encrypt } from '../mls';
+import { addMembers, encrypt, epoch, newKeyPackage } from '../mls';
 import { makeGroup, type TestMember } from '../mls/testGroups';
-import type { BackendFacade } from '../platform';
-import { createChatContext, type ChatContext } from './context';
+import type { ChatContext } from './context';
 import { messageMembers } from './messages';
 import { sync, type FetchedRow } from './sync';
-import { testPlatform } from './testPlatform';
+import { stubPhone } from './testBackend';
 
 const ROOM = '99999999-9999-4999-8999-999999999999';
 const OWNER = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
@@ -19,24 +18,11 @@ type Fetch = (after: number, call: number) => FetchedRow[] | Error;
 // A phone whose backend answers chat_fetch from the test and records every fetch.
 function phone(answer: Fetch) {
   const fetches: number[] = [];
-  const supabase = {
-    auth: {
-      getSession: async () => ({
-        data: { session: { access_token: 't', user: { id: 'user-1' } } },
-        error: null,
-      }),
-    },
-    rpc: async (name: string, args: Record<string, unknown>) => {
-      if (name === 'chat_register_device') return { data: ME, error: null };
-      if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
-      fetches.push(args.p_after as number);
-      const got = answer(args.p_after as number, fetches.length);
-      return got instanceof Error
-        ? { data: null, error: { message: got.message } }
-        : { data: got, error: null };
-    },
-  } as unknown as BackendFacade;
-  const ctx = createChatContext({ ...testPlatform(), supabase });
+  const ctx = stubPhone(ME, (name, args) => {
+    if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
+    fetches.push(args.p_after as number);
+    return answer(args.p_after as number, fetches.length);
+  });
   return { ctx, fetches };
 }
 
@@ -174,5 +160,39 @@ describe('sync of real messages', () => {
     const later = await joinedPhone(() => [broken, { ...good!, seq: 2 }]);
     expect(await sync(later.ctx, ROOM)).toMatchObject({ newMessages: 1 });
     expect((await later.ctx.readLocal(ROOM)).lastSeq).toBe(2);
+  });
+
+  it('consumes a Welcome for a room it already has a group for, without effect', async () => {
+    const [hello] = await rowsOf([{ t: 'text', id: 'h', body: 'h', ttl: 60 }]);
+    const welcome: FetchedRow = { ...hello!, seq: 1, kind: 'welcome', ciphertext: '\\x0001' };
+    const { ctx } = await joinedPhone((after) => [welcome, { ...hello!, seq: 2 }].slice(after));
+    expect(await sync(ctx, ROOM)).toMatchObject({ joined: false, newMessages: 1 });
+    expect((await ctx.readLocal(ROOM)).lastSeq).toBe(2);
+  });
+
+  it('fails with the listing’s error when a check needs it, keeping what came before', async () => {
+    const [hello] = await rowsOf([{ t: 'text', id: 'h', body: 'h', ttl: 60 }]);
+    const third = await newKeyPackage('cccccccc-cccc-4ccc-8ccc-cccccccccccc');
+    const commit = await addMembers(owner.state, [third.publicBytes]);
+    const rows = [
+      hello!,
+      { ...hello!, seq: 2, kind: 'commit', ciphertext: toBytea(commit.commit) },
+    ];
+    const p = phone((after) => rows.slice(after));
+    await p.ctx.saveState(ROOM, me.state);
+    const listingDown = new Error('upstream timeout: listing_unavailable');
+    const ctx: ChatContext = {
+      ...p.ctx,
+      rpc: async <T>(name: string, args: Record<string, unknown>): Promise<T> => {
+        if (name === 'chat_room_members') throw listingDown;
+        return p.ctx.rpc<T>(name, args);
+      },
+    };
+    await expect(sync(ctx, ROOM)).rejects.toBe(listingDown);
+    const local = await ctx.readLocal(ROOM);
+    expect(local.lastSeq).toBe(1);
+    expect(local.mismatch).toBeUndefined();
+    expect(await messageMembers(ctx).messages(ROOM)).toHaveLength(1);
+    expect(epoch((await ctx.loadState(ROOM))!)).toBe(epoch(me.state));
   });
 });

@@ -25,7 +25,7 @@ import {
   welcomeRefusal,
   type RefusalMap,
 } from './refusals';
-import type { DeviceRecord, PendingJoin, SyncResult } from './types';
+import type { DeviceRecord, KeyRefusal, PendingJoin, SyncResult } from './types';
 
 /** One row of "chat_fetch". */
 export interface FetchedRow {
@@ -103,6 +103,23 @@ export async function applyRows(
   let listingError: unknown;
   let stoppedOnMismatch = false;
 
+  // A Welcome or commit that failed. A failure of the listing itself is not the member's
+  // fault and is not recorded; any other failure than a refusal only skips the row.
+  const failed = (e: unknown, seq: number, kind: KeyRefusal['kind']): Outcome => {
+    if (listing.failure !== undefined) {
+      listingError = listing.failure;
+      return 'halt';
+    }
+    if (!(e instanceof KeyMismatchError)) return 'skipped';
+    recordRefusal(refusals, e, seq, kind);
+    // A refused Welcome leaves the room invited, and a commit from someone other than the
+    // owner is ignored with the group at its epoch; a key that differs from the listing
+    // holds the room at this commit until the listing matches.
+    if (kind === 'welcome' || e.reason === 'committer') return 'consumed';
+    stoppedOnMismatch = true;
+    return 'halt';
+  };
+
   const applyWelcome = async (row: FetchedRow, seq: number): Promise<Outcome> => {
     const pending = state ? null : await store.get<PendingJoin>(pendingKey(roomId));
     if (!pending) return 'consumed';
@@ -128,15 +145,7 @@ export async function applyRows(
       }
       joined = next;
     } catch (e) {
-      if (listing.failure !== undefined) {
-        listingError = listing.failure;
-        return 'halt';
-      }
-      if (e instanceof KeyMismatchError) {
-        recordRefusal(refusals, e, seq, 'welcome');
-        return 'consumed';
-      }
-      return 'skipped';
+      return failed(e, seq, 'welcome');
     }
 
     accepted.add(seq);
@@ -177,19 +186,7 @@ export async function applyRows(
         isOwner,
       );
     } catch (e) {
-      if (listing.failure !== undefined) {
-        listingError = listing.failure;
-        return 'halt';
-      }
-      if (e instanceof KeyMismatchError) {
-        recordRefusal(refusals, e, seq, 'commit');
-        // A commit from someone other than the owner is ignored and the group stays put; a
-        // key that differs from the listing holds the room at this row until it matches.
-        if (e.reason === 'committer') return 'consumed';
-        stoppedOnMismatch = true;
-        return 'halt';
-      }
-      return 'skipped';
+      return failed(e, seq, 'commit');
     }
 
     if (received.kind === 'commit') {
