@@ -18,8 +18,6 @@ function openDatabase(name: string): Promise<IDBDatabase> {
     };
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error('indexeddb_open_failed'));
-    // Another page holds an older version open; it is told to close, so this open waits.
-    request.onblocked = () => undefined;
   });
 }
 

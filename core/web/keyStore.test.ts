@@ -44,4 +44,23 @@ describe('browser key store on fake-indexeddb', () => {
     await store.put('k', 'v');
     expect(await store.get('k')).toBe('v');
   });
+
+  it('a failed load of the wrap key fails get, and is not kept for the next call', async () => {
+    const dbName = `key-store-${++databases}`;
+    await openWebKeyStore(dbName).put('k', 'v');
+    vi.resetModules();
+    const freshPage = (await import('./keyStore')) as typeof import('./keyStore');
+    const store = freshPage.openWebKeyStore(dbName);
+    const realGet = IDBObjectStore.prototype.get;
+    const get = vi.spyOn(IDBObjectStore.prototype, 'get').mockImplementation(function (
+      this: IDBObjectStore,
+      key: IDBValidKey | IDBKeyRange,
+    ) {
+      if (this.name === 'meta') throw new DOMException('refused', 'UnknownError');
+      return realGet.call(this, key);
+    });
+    await expect(store.get('k')).rejects.toMatchObject({ name: 'UnknownError' });
+    get.mockRestore();
+    expect(await store.get('k')).toBe('v');
+  });
 });

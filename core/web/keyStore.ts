@@ -47,16 +47,19 @@ async function readOrMakeWrapKey(dbName: string): Promise<CryptoKey> {
   });
 }
 
+// A failed load is passed on; a record that does not open may be of a wrap key that another
+// page has put in "meta" since, so the key is read once more before the record counts as lost.
 async function openRecord<T>(dbName: string, key: string, record: SealedRecord): Promise<T | null> {
   const first = loadWrapKey(dbName);
+  const wrapKey = await first;
   try {
-    return await unseal<T>(await first, key, record);
+    return await unseal<T>(wrapKey, key, record);
   } catch {
-    // The key in "meta" may have been replaced by another page: read it once more.
     forget(dbName, first);
   }
+  const again = await loadWrapKey(dbName);
   try {
-    return await unseal<T>(await loadWrapKey(dbName), key, record);
+    return await unseal<T>(again, key, record);
   } catch {
     return null;
   }
