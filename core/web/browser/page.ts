@@ -4,7 +4,7 @@
 import { createClient } from '@supabase/supabase-js';
 
 import * as core from '../../src/index';
-import type { ChatClient, ChatMessage } from '../../src/index';
+import type { ChatClient, ChatMessage, SecretDeps } from '../../src/index';
 import { keyStoreCases } from '../testing/keyStoreCases';
 
 /** Where the page's backend lies: the gateway's origin and its public key. */
@@ -104,6 +104,35 @@ const larkvelTest = {
 
   /** The events heard on subscribed channels so far. */
   heard: () => [...heard],
+
+  /**
+   * Opens a secret link as a visitor without a session would, with the page's origin as the
+   * web API's (the page's server passes "/api/" on); a refusal gives its code.
+   */
+  async openSecretLink(
+    backend: PageBackend,
+    link: string,
+  ): Promise<{ kind: string; text?: string; final?: boolean; refused?: string }> {
+    const parts = core.parseSecretLink(link);
+    if (!parts) throw new Error(`not a secret link: ${link}`);
+    const deps: SecretDeps = {
+      supabase: backendClient(backend),
+      fetch: (url, init) => globalThis.fetch(url, init),
+      apiBase: globalThis.location.origin,
+      origin: globalThis.location.origin,
+      tz: core.localTz,
+      clientId: async () => 'browser-suite',
+    };
+    try {
+      const opened = await core.openSecret(deps, parts.id, parts.keyB64);
+      return opened.kind === 'text'
+        ? { kind: 'text', text: opened.text, final: opened.final }
+        : { kind: opened.kind };
+    } catch (err) {
+      if (err instanceof core.SecretError) return { kind: 'none', refused: err.code };
+      throw err;
+    }
+  },
 
   /** The keys of the page's chat store that belong to the room. */
   roomKeys: (roomId: string) => joinedChat().keystore.keys(`room:${roomId}:`),
