@@ -1,0 +1,67 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Field } from './Field';
+import { colors } from './theme';
+
+const input = () => screen.getByLabelText('E-mail');
+const border = () => StyleSheet.flatten(input().props.style).borderColor;
+
+describe('Field', () => {
+  it.each([
+    ['Not an address', 'Where we send the link', 'Not an address', 'Not an address'],
+    ['', 'Where we send the link', 'Where we send the link', 'Where we send the link'],
+    [undefined, undefined, undefined, undefined],
+  ])('error %p and helper %p show %p and hint %p', (error, helper, shown, hint) => {
+    render(<Field label="E-mail" error={error} helper={helper} />);
+    expect(input().props.accessibilityHint).toBe(hint);
+    for (const message of [error, helper]) {
+      if (!message) continue;
+      if (message === shown) expect(screen.getByText(message)).toBeTruthy();
+      else expect(screen.queryByText(message)).toBeNull();
+    }
+  });
+
+  it('announces its error politely', () => {
+    render(<Field label="E-mail" error="Not an address" />);
+    expect(screen.getByText('Not an address').props.accessibilityLiveRegion).toBe('polite');
+  });
+
+  it('marks focus before calling the caller, and the error border wins over the focus one', () => {
+    const seen: string[] = [];
+    const { rerender } = render(
+      <Field
+        label="E-mail"
+        onFocus={() => seen.push(`focus:${border()}`)}
+        onBlur={() => seen.push('blur')}
+      />,
+    );
+    expect(border()).toBe('transparent');
+    fireEvent(input(), 'focus');
+    expect(border()).toBe(colors.focus);
+    expect(StyleSheet.flatten(input().props.style).backgroundColor).toBe(colors.surface);
+    rerender(<Field label="E-mail" error="Not an address" />);
+    expect(border()).toBe(colors.danger);
+    fireEvent(input(), 'blur');
+    expect(StyleSheet.flatten(input().props.style).backgroundColor).toBe(colors.fill);
+    expect(seen).toEqual(['focus:transparent']);
+  });
+
+  it('passes further input properties on, winning over its own settings but the text-size cap', () => {
+    render(
+      <Field
+        label="Code"
+        accessibilityLabel="E-mail"
+        mono
+        placeholderTextColor="red"
+        maxFontSizeMultiplier={4}
+      />,
+    );
+    expect(input().props.placeholderTextColor).toBe('red');
+    expect(input().props.maxFontSizeMultiplier).toBe(1.6);
+    expect(StyleSheet.flatten(input().props.style)).toMatchObject({
+      letterSpacing: 0.5,
+      minHeight: 50,
+    });
+  });
+});

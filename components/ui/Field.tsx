@@ -1,0 +1,90 @@
+import { useState } from 'react';
+import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+
+import { fontScaleCap, Text } from './Text';
+import { colors, fonts, radii, spacing, touchTarget, type } from './theme';
+
+/** Inputs of `Field`: its label and messages, then anything a text input takes. */
+export type FieldProps = Omit<TextInputProps, 'style'> & {
+  label?: string;
+  helper?: string;
+  error?: string;
+  mono?: boolean;
+  style?: StyleProp<TextStyle>;
+};
+
+/** A labelled text input with its error, or else its helper text, beneath. */
+export function Field({
+  label,
+  helper,
+  error,
+  mono = false,
+  style,
+  accessibilityLabel,
+  onFocus,
+  onBlur,
+  maxFontSizeMultiplier,
+  ...rest
+}: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const failed = !!error;
+  return (
+    <View style={{ marginBottom: spacing.lg }}>
+      {label ? (
+        <Text variant="meta" tone="muted" style={{ marginBottom: spacing.xs }}>
+          {label}
+        </Text>
+      ) : null}
+      <TextInput
+        placeholderTextColor={colors.faint}
+        selectionColor={colors.accent}
+        keyboardAppearance="light"
+        accessibilityLabel={accessibilityLabel ?? label}
+        accessibilityHint={failed ? error : helper}
+        {...rest}
+        // A caller may lower the cap on enlargement, never raise it.
+        maxFontSizeMultiplier={fontScaleCap(maxFontSizeMultiplier)}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+        style={[
+          {
+            minHeight: touchTarget + 6,
+            paddingHorizontal: spacing.md,
+            paddingVertical: spacing.sm,
+            fontFamily: fonts.ui,
+            ...type.body,
+            color: colors.text,
+            backgroundColor: colors.fill,
+            borderRadius: radii.md,
+            borderWidth: 1,
+            borderColor: 'transparent',
+          },
+          mono && { fontFamily: fonts.mono, letterSpacing: 0.5 },
+          focused && { borderColor: colors.focus, backgroundColor: colors.surface },
+          failed && { borderColor: colors.danger },
+          style,
+        ]}
+      />
+      {failed ? (
+        <Text
+          variant="meta"
+          tone="danger"
+          accessibilityLiveRegion="polite"
+          style={{ marginTop: spacing.xs }}
+        >
+          {error}
+        </Text>
+      ) : helper ? (
+        <Text variant="meta" tone="muted" style={{ marginTop: spacing.xs }}>
+          {helper}
+        </Text>
+      ) : null}
+    </View>
+  );
+}

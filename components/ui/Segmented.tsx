@@ -1,0 +1,69 @@
+import { Pressable, View } from 'react-native';
+
+import { Text } from './Text';
+import { colors, radii, spacing, touchTarget } from './theme';
+
+/** One choice of a `Segmented` control. */
+export type SegmentOption<V extends number | string = number | string> = {
+  value: V;
+  label: string;
+};
+
+/** Inputs of `Segmented`. */
+export type SegmentedProps<V extends number | string> = {
+  options: readonly SegmentOption<V>[];
+  value: V;
+  onChange: (value: V) => void;
+  label: string;
+};
+
+/** A row of exclusive choices; the caller holds the choice. */
+export function Segmented<V extends number | string>({
+  options,
+  value,
+  onChange,
+  label,
+}: SegmentedProps<V>) {
+  return (
+    <View
+      accessibilityRole="radiogroup"
+      accessibilityLabel={label}
+      style={{
+        flexDirection: 'row',
+        backgroundColor: colors.fill,
+        borderRadius: radii.md,
+        padding: spacing.xs,
+        gap: spacing.xs,
+      }}
+    >
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <Pressable
+            key={String(option.value)}
+            onPress={() => onChange(option.value)}
+            accessibilityRole="radio"
+            accessibilityLabel={option.label}
+            accessibilityState={{ selected, checked: selected }}
+            style={({ pressed }) => [
+              {
+                flex: 1,
+                minHeight: touchTarget,
+                borderRadius: radii.sm,
+                alignItems: 'center',
+                justifyContent: 'center',
+                paddingHorizontal: spacing.xs,
+              },
+              selected && { backgroundColor: colors.segOn },
+              pressed && { opacity: 0.8 },
+            ]}
+          >
+            <Text variant="sub" tone={selected ? 'accent' : 'muted'} numberOfLines={1}>
+              {option.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import {
+  Modal,
+  PanResponder,
+  ScrollView,
+  StyleSheet,
+  Text as NativeText,
+  type PanResponderCallbacks,
+  type PanResponderGestureState,
+} from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Sheet } from './Sheet';
+import { colors } from './theme';
+
+// Driven from script, the sheet's offset can be read from the rendered view.
+jest.mock('./motion', () => ({ nativeDriver: false }));
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const renderSheet = (props: { open: boolean; title?: string; bottom?: number }) => {
+  const onClose = jest.fn();
+  const frame = { x: 0, y: 0, width: 390, height: 844 };
+  const insets = { top: 47, left: 0, right: 0, bottom: props.bottom ?? 34 };
+  render(
+    <SafeAreaProvider initialMetrics={{ frame, insets }}>
+      <Sheet open={props.open} onClose={onClose} title={props.title} testID="sheet">
+        <NativeText>content</NativeText>
+      </Sheet>
+    </SafeAreaProvider>,
+  );
+  return onClose;
+};
+
+describe('Sheet', () => {
+  it('draws nothing while closed', () => {
+    renderSheet({ open: false });
+    expect(screen.queryByText('content')).toBeNull();
+  });
+
+  it('fades in as a modal under a translucent status bar, with its title as a header', () => {
+    renderSheet({ open: true, title: 'Invite someone' });
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+      animationType: 'fade',
+      transparent: true,
+      statusBarTranslucent: true,
+    });
+    expect(screen.getByRole('header', { name: 'Invite someone' })).toBeTruthy();
+    expect(screen.getByText('content')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(ScrollView).props).toMatchObject({
+      bounces: false,
+      keyboardShouldPersistTaps: 'handled',
+    });
+    expect(screen.getByTestId('sheet').props.accessibilityViewIsModal).toBe(true);
+  });
+
+  it.each([
+    [34, 42],
+    [0, 24],
+  ])(
+    'keeps the larger of the bottom inset (%p) and 16, plus 8, below its content',
+    (bottom, space) => {
+      renderSheet({ open: true, bottom });
+      expect(StyleSheet.flatten(screen.getByTestId('sheet').props.style)).toMatchObject({
+        paddingBottom: space,
+        maxHeight: '88%',
+        backgroundColor: colors.surface,
+        borderTopLeftRadius: 22,
+      });
+    },
+  );
+
+  it.each([
+    ['the backdrop', 0],
+    ['the handle', 1],
+  ])('tapping %s calls onClose once', (_, which) => {
+    const onClose = renderSheet({ open: true });
+    // The sheet is modal to screen readers, which then skip the backdrop behind it.
+    const [backdrop, handle] = screen.getAllByLabelText('Close', { includeHiddenElements: true });
+    for (const button of [backdrop, handle]) expect(button?.props.accessibilityRole).toBe('button');
+    expect(StyleSheet.flatten(backdrop?.props.style).backgroundColor).toBe(colors.backdrop);
+    expect(handle?.props.hitSlop).toBe(12);
+    fireEvent.press([backdrop, handle][which]!);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledWith();
+  });
+
+  it('the system back action calls onClose once', () => {
+    const onClose = renderSheet({ open: true });
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledWith();
+  });
+
+  it('springs up on opening, follows a downward drag and closes on a long release', () => {
+    const create = jest.spyOn(PanResponder, 'create');
+    const onClose = renderSheet({ open: true });
+    const drag = create.mock.calls[0]?.[0] as PanResponderCallbacks;
+    create.mockRestore();
+    const gesture = (dy: number, vy = 0) => ({ dy, vy }) as PanResponderGestureState;
+    const event = {} as never;
+    const sheetOffset = () =>
+      StyleSheet.flatten(screen.getByTestId('sheet').props.style).transform[0].translateY;
+
+    expect(sheetOffset()).toBe(40);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(sheetOffset()).toBe(0);
+    expect(drag.onMoveShouldSetPanResponder?.(event, gesture(6))).toBe(false);
+    expect(drag.onMoveShouldSetPanResponder?.(event, gesture(7))).toBe(true);
+    act(() => drag.onPanResponderMove?.(event, gesture(50)));
+    expect(sheetOffset()).toBe(50);
+    act(() => drag.onPanResponderMove?.(event, gesture(-30)));
+    expect(sheetOffset()).toBe(0);
+    act(() => drag.onPanResponderMove?.(event, gesture(79)));
+    act(() => drag.onPanResponderRelease?.(event, gesture(79, 0.2)));
+    act(() => jest.advanceTimersByTime(2000));
+    expect(sheetOffset()).toBe(0);
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => drag.onPanResponderMove?.(event, gesture(81)));
+    act(() => drag.onPanResponderRelease?.(event, gesture(81, 0.2)));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(sheetOffset()).toBe(81);
+  });
+});

@@ -1,0 +1,138 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { nativeDriver } from './motion';
+import { closesSheet, sheetDragOffset, startsSheetDrag } from './sheetDrag';
+import { Text } from './Text';
+import { colors, radii, spacing, touchTarget } from './theme';
+
+// An opening sheet starts this far (points) below its resting place and springs up.
+const OPENING_OFFSET = 40;
+
+const springToRest = (offset: Animated.Value) =>
+  Animated.spring(offset, {
+    toValue: 0,
+    speed: 18,
+    bounciness: 4,
+    useNativeDriver: nativeDriver,
+  }).start();
+
+/** Inputs of `Sheet`; closing is the caller's decision, made in `onClose`. */
+export type SheetProps = {
+  open: boolean;
+  onClose: () => void;
+  title?: string;
+  children?: ReactNode;
+  testID?: string;
+};
+
+/** The bottom sheet in which every chooser, menu and result opens. */
+export function Sheet({ open, onClose, title, children, testID }: SheetProps) {
+  const insets = useSafeAreaInsets();
+  const [offset] = useState(() => new Animated.Value(OPENING_OFFSET));
+  // The drag handlers live as long as the sheet; they reach the latest onClose through this.
+  const close = useRef(onClose);
+  useLayoutEffect(() => {
+    close.current = onClose;
+  }, [onClose]);
+
+  useEffect(() => {
+    if (!open) return;
+    offset.setValue(OPENING_OFFSET);
+    springToRest(offset);
+  }, [open, offset]);
+
+  // eslint-disable-next-line react-hooks/refs -- the handlers read the ref on touches, not in render
+  const [drag] = useState(() => {
+    const settle = () => springToRest(offset);
+    return PanResponder.create({
+      onMoveShouldSetPanResponder: (_, g) => startsSheetDrag(g.dy),
+      onPanResponderMove: (_, g) => offset.setValue(sheetDragOffset(g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (closesSheet(g.dy, g.vy)) close.current();
+        else settle();
+      },
+      onPanResponderTerminate: settle,
+    });
+  });
+
+  return (
+    <Modal
+      visible={open}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={() => onClose()}
+    >
+      <KeyboardAvoidingView
+        style={{ flex: 1, justifyContent: 'flex-end' }}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => onClose()}
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+        />
+        <Animated.View
+          testID={testID}
+          accessibilityViewIsModal
+          style={{
+            maxHeight: '88%',
+            backgroundColor: colors.surface,
+            borderTopLeftRadius: radii.sheet,
+            borderTopRightRadius: radii.sheet,
+            borderWidth: 1,
+            borderColor: colors.line,
+            paddingHorizontal: spacing.gutter,
+            paddingBottom: Math.max(insets.bottom, spacing.lg) + spacing.sm,
+            transform: [{ translateY: offset }],
+          }}
+        >
+          <View {...drag.panHandlers} style={{ alignItems: 'center', paddingVertical: spacing.sm }}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              onPress={() => onClose()}
+              hitSlop={12}
+              style={{
+                minWidth: touchTarget,
+                minHeight: touchTarget / 2,
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <View
+                style={{ width: 36, height: 5, borderRadius: 3, backgroundColor: colors.line }}
+              />
+            </Pressable>
+          </View>
+          {title ? (
+            <Text
+              variant="h2"
+              tone="heading"
+              accessibilityRole="header"
+              style={{ marginBottom: spacing.md }}
+            >
+              {title}
+            </Text>
+          ) : null}
+          <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}

@@ -1,0 +1,20 @@
+// The design system: tokens and the components every screen is drawn with.
+export * from './theme';
+export { Text, type TextProps } from './Text';
+export { Button, type ButtonProps } from './Button';
+export { Logo, type LogoProps } from './Logo';
+export { SectionLabel } from './SectionLabel';
+export { Icon, iconNames, type IconName, type IconProps } from './Icon';
+export { Screen, type ScreenProps } from './Screen';
+export { initials } from './initials';
+export { Avatar, type AvatarProps } from './Avatar';
+export { Badge, type BadgeProps, type BadgeTone } from './Badge';
+export { Field, type FieldProps } from './Field';
+export { Header, type HeaderProps } from './Header';
+export { ListRow, type ListRowProps } from './ListRow';
+export { Segmented, type SegmentOption, type SegmentedProps } from './Segmented';
+export { Notice, type NoticeProps, type NoticeTone } from './Notice';
+export { Toast, useToast, TOAST_TIMING, type ToastProps } from './Toast';
+export { HiddenQR, QR_VISIBLE_MS, type HiddenQRProps } from './HiddenQR';
+export { Sheet, type SheetProps } from './Sheet';
+export { MineGradient } from './MineGradient';
