@@ -4,12 +4,11 @@ import type { FileSource } from '../platform';
 import { MAX_ATTACHMENT_BYTES } from './constants';
 import { messageKey } from './keys';
 import {
-  admitAll,
   createFaults,
-  fragmentOf,
   procedures,
   roomOf,
   testPhone,
+  twoMemberRoom,
   type TestPhone,
 } from './testPhones';
 import type { ChatMessage } from './types';
@@ -31,27 +30,6 @@ function picked(bytes: Uint8Array, fields: Partial<FileSource> = {}) {
 }
 
 const content = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) & 255);
-
-/** An owner's room with a second, admitted member, and the way the member sees a message. */
-async function twoMembers(options: { memberFaults?: ReturnType<typeof createFaults> } = {}) {
-  const owner = await testPhone();
-  const roomId = await roomOf(owner);
-  const { link } = await owner.chat.createInvite(roomId, {
-    expiresIn: 600,
-    maxUses: 1,
-    approval: false,
-  });
-  const member = await testPhone('guest', { wrapFetch: options.memberFaults?.wrapFetch });
-  await member.chat.redeemInvite(fragmentOf(link), '');
-  await admitAll(owner, roomId);
-  const ownerDevice = await owner.chat.ensureDevice();
-  // As sync stores it: another device's message, waiting to be opened.
-  const asReceived = (sent: ChatMessage): ChatMessage => {
-    const { expiresAt: _unopened, ...rest } = sent;
-    return { ...rest, mine: false, sender: ownerDevice.id };
-  };
-  return { owner, member, roomId, asReceived };
-}
 
 // The local server still refuses the upload of a view-once file (its insert reads the row
 // back under a policy that hides unclaimed view-once files from their uploader).
@@ -183,7 +161,7 @@ describe('sendFile', () => {
 
 describe('openFile', () => {
   it('gives another member the file back with its type', async () => {
-    const { owner, member, roomId, asReceived } = await twoMembers();
+    const { owner, member, roomId, asReceived } = await twoMemberRoom();
     const bytes = content(5000);
     const sent = await owner.chat.sendFile(roomId, picked(bytes, { mime: 'image/png' }), 60, false);
     const opened = await member.chat.openFile(roomId, asReceived(sent));
@@ -195,7 +173,7 @@ describe('openFile', () => {
   itViewOnce(
     'opens a view-once file once: it is marked viewed, and a second open is gone',
     async () => {
-      const { owner, member, roomId, asReceived } = await twoMembers();
+      const { owner, member, roomId, asReceived } = await twoMemberRoom();
       const sent = await owner.chat.sendFile(roomId, picked(content(300)), 60, true);
       await expect(owner.chat.openFile(roomId, sent)).rejects.toMatchObject({
         code: 'view_once_sent',
@@ -213,7 +191,7 @@ describe('openFile', () => {
 
   itViewOnce('keeps a view-once file marked viewed when its download fails', async () => {
     const faults = createFaults();
-    const { owner, member, roomId, asReceived } = await twoMembers({ memberFaults: faults });
+    const { owner, member, roomId, asReceived } = await twoMemberRoom({ memberFaults: faults });
     const sent = await owner.chat.sendFile(roomId, picked(content(300)), 60, true);
     faults.failNext('/storage/v1/object/');
     await expect(member.chat.openFile(roomId, asReceived(sent))).rejects.toMatchObject({

@@ -2,12 +2,11 @@ import { describe, expect, it } from 'vitest';
 
 import { messageKey } from './keys';
 import {
-  admitAll,
   createFaults,
-  fragmentOf,
   procedures,
   roomOf,
   testPhone,
+  twoMemberRoom,
   type TestPhone,
 } from './testPhones';
 import type { ChatMessage } from './types';
@@ -24,21 +23,6 @@ const waitFor = async (check: () => boolean, ms = 2000) => {
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
 };
-
-/** An owner's room with a second, admitted member. */
-async function twoMembers(mode: 'on_open' | 'on_send' = 'on_send') {
-  const owner = await testPhone();
-  const roomId = await roomOf(owner, { mode });
-  const { link } = await owner.chat.createInvite(roomId, {
-    expiresIn: 600,
-    maxUses: 1,
-    approval: false,
-  });
-  const member = await testPhone();
-  await member.chat.redeemInvite(fragmentOf(link), 'Bea');
-  await admitAll(owner, roomId);
-  return { owner, member, roomId };
-}
 
 describe('send', () => {
   it('sends the trimmed text, stores it, and expires it ttl seconds after sending', async () => {
@@ -91,7 +75,7 @@ describe('send', () => {
   });
 
   it('fails with no_local_state in a room whose group this phone does not hold', async () => {
-    const { member, roomId } = await twoMembers();
+    const { member, roomId } = await twoMemberRoom();
     await expect(member.chat.send(roomId, 'hi', 60)).rejects.toMatchObject({
       code: 'no_local_state',
     });
@@ -189,7 +173,7 @@ describe('markOpened and markViewed', () => {
   });
 
   it("takes the server's expiry of a message opened in an on-open room", async () => {
-    const { owner, member, roomId } = await twoMembers('on_open');
+    const { owner, member, roomId } = await twoMemberRoom({ mode: 'on_open' });
     const sent = (await owner.chat.send(roomId, 'read me', 300))!;
     const device = await owner.chat.ensureDevice();
     const incoming = received({ id: sent.id, seq: sent.seq, sender: device.id, ttl: 300 });

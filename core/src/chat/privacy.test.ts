@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { toB64Url } from '../crypto';
 import { toHex, utf8 } from '../bytes';
-import { fragmentOf, admitAll, roomOf, testPhone } from './testPhones';
+import { twoMemberRoom } from './testPhones';
 import type { DeviceRecord } from './types';
 
 /** Every text form in which a value could cross the wire. */
@@ -16,18 +16,12 @@ function encodings(value: string | Uint8Array): string[] {
 
 describe('what leaves the phone', () => {
   it('carries no message, file content, nickname or key in any request of a whole run', async () => {
-    const owner = await testPhone();
     const text = 'meet me behind the old mill at nine';
     const nickname = 'Rosalind the Owner';
-    const roomId = await roomOf(owner, { nickname, name: 'Mill plans' });
-    const { link } = await owner.chat.createInvite(roomId, {
-      expiresIn: 600,
-      maxUses: 1,
-      approval: false,
+    const { owner, member, roomId, asReceived } = await twoMemberRoom({
+      nickname,
+      name: 'Mill plans',
     });
-    const member = await testPhone();
-    await member.chat.redeemInvite(fragmentOf(link), 'Guest Nick Bartholomew');
-    await admitAll(owner, roomId);
 
     const fileBytes = utf8('the combination is 31-07-2049, keep it safe '.repeat(20));
     await owner.chat.send(roomId, text, 60);
@@ -43,9 +37,7 @@ describe('what leaves the phone', () => {
       60,
       false,
     );
-    const received = { ...sent, mine: false, sender: (await owner.chat.ensureDevice()).id };
-    delete received.expiresAt;
-    expect((await member.chat.openFile(roomId, received)).bytes).toEqual(fileBytes);
+    expect((await member.chat.openFile(roomId, asReceived(sent))).bytes).toEqual(fileBytes);
 
     const devices = await Promise.all(
       [owner, member].map(async (p) => (await p.chat.ensureDevice()) as DeviceRecord),

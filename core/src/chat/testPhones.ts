@@ -15,7 +15,7 @@ import type { Platform } from '../platform';
 import { createChatClient } from './client';
 import { createChatContext, type ChatContext } from './context';
 import { recordingFetch, testPlatform, type SentRequest } from './testPlatform';
-import type { ChatClient, NewRoom } from './types';
+import type { ChatClient, ChatMessage, NewRoom } from './types';
 
 /** One test phone. */
 export interface TestPhone {
@@ -79,12 +79,13 @@ export async function testPhone(
 
 /** A room of a fresh phone, created as the new-chat screen creates one. */
 export async function roomOf(phone: TestPhone, room: Partial<NewRoom> = {}): Promise<string> {
+  const given = Object.fromEntries(Object.entries(room).filter(([, value]) => value !== undefined));
   return phone.chat.createRoom({
     kind: 'quick',
     ttl: 3600,
     mode: 'on_send',
     lifetime: 86400,
-    ...room,
+    ...given,
   });
 }
 
@@ -118,6 +119,33 @@ export async function admitAll(owner: TestPhone, roomId: string): Promise<void> 
     p_activate: pending.map((row) => row.device_id),
   });
   await owner.ctx.saveState(roomId, made.state);
+}
+
+/** A room of a fresh owner with a second, admitted member, as both phones see it. */
+export async function twoMemberRoom(
+  options: { mode?: NewRoom['mode']; memberFaults?: Faults; nickname?: string; name?: string } = {},
+) {
+  const owner = await testPhone();
+  const roomId = await roomOf(owner, {
+    mode: options.mode,
+    nickname: options.nickname,
+    name: options.name,
+  });
+  const { link } = await owner.chat.createInvite(roomId, {
+    expiresIn: 600,
+    maxUses: 1,
+    approval: false,
+  });
+  const member = await testPhone('guest', { wrapFetch: options.memberFaults?.wrapFetch });
+  await member.chat.redeemInvite(fragmentOf(link), 'Guest Nick Bartholomew');
+  await admitAll(owner, roomId);
+  const ownerDevice = await owner.chat.ensureDevice();
+  // As the member's sync stores it: the owner's message, waiting to be opened.
+  const asReceived = (sent: ChatMessage): ChatMessage => {
+    const { expiresAt: _unopened, ...rest } = sent;
+    return { ...rest, mine: false, sender: ownerDevice.id };
+  };
+  return { owner, member, roomId, asReceived };
 }
 
 /** The names of the remote procedures a phone called, in order. */
