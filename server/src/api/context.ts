@@ -1,0 +1,74 @@
+// What every route of the web API is built from.
+import type { Context } from 'hono';
+import type { Db } from '../db';
+import type { PushProvider } from './push';
+import type { RateLimiter } from './rateLimit';
+
+/** One e-mail as the mail sender takes it. */
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+/** The claims of a verified access token that the API relies on. */
+export interface AccessClaims {
+  sub: string;
+  role: string;
+  [claim: string]: unknown;
+}
+
+/** Where a request comes from, as far as the service can tell. */
+export interface Whereabouts {
+  /** ISO 3166-1 alpha-2 code, upper case, or null when unknown. */
+  country: string | null;
+  /** A rough place name to show the viewer, or null. */
+  place: string | null;
+}
+
+/** What `createApi` is given: the database, the mail and push senders and the token check. */
+export interface ApiDeps {
+  db: Db;
+  sendMail: (mail: Mail) => Promise<void>;
+  push: PushProvider;
+  /** Answers the claims of a valid access token, or null for anything else. */
+  verifyAccessToken: (token: string) => Promise<AccessClaims | null>;
+  /** The address rate limits count under; the socket's peer unless set. */
+  clientAddress?: (c: Context) => string;
+  /** The request's country and place; unknown unless set (a deployment wires its geo lookup here). */
+  locate?: (c: Context) => Whereabouts;
+  /** Overrides of the default limits, mostly for tests. */
+  limits?: Partial<LimitRules>;
+  now?: () => number;
+  /** Where failures that the caller is not told about are reported; never given codes or tokens. */
+  log?: (line: string) => void;
+}
+
+/** The names of the limiters; each is a `Limit` in `LimitRules`. */
+export type LimitName =
+  | 'openByAddress'
+  | 'openBySecret'
+  | 'sendByAddress'
+  | 'verifyByAddress'
+  | 'verifyBySecret'
+  | 'notifyByAddress'
+  | 'notifyByRoom'
+  | 'pushByRecipient'
+  | 'reportByAddress'
+  | 'reportByRoom';
+
+/** The limit of each limiter. */
+export type LimitRules = Record<LimitName, { limit: number; windowMs: number }>;
+
+/** What a route handler reaches: the deps with every default filled in, and the limiters. */
+export interface ApiContext {
+  db: Db;
+  sendMail: ApiDeps['sendMail'];
+  push: PushProvider;
+  verifyAccessToken: ApiDeps['verifyAccessToken'];
+  clientAddress: (c: Context) => string;
+  locate: (c: Context) => Whereabouts;
+  limiters: Record<LimitName, RateLimiter>;
+  now: () => number;
+  log: (line: string) => void;
+}
