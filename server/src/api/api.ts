@@ -1,12 +1,11 @@
 // The service's web API as a Hono app, to be served on its own origin beside the gateway.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
-import type { ApiContext, ApiDeps, LimitName } from './context';
+import type { ApiContext, ApiDeps } from './context';
 import { ApiError } from './errors';
 import { DEFAULT_LIMITS } from './limits';
 import { notifyRoute } from './notify';
 import { openRoute } from './open';
-import { RateLimiter } from './rateLimit';
 import { reportRoute } from './report';
 import { unlockSendRoute, unlockVerifyRoute } from './unlock';
 
@@ -31,20 +30,14 @@ function socketAddress(c: Context): string {
 
 /** Builds the web API over the given database, senders and token check. */
 export function createApi(deps: ApiDeps): Hono {
-  const now = deps.now ?? Date.now;
-  const rules = { ...DEFAULT_LIMITS, ...deps.limits };
-  const limiters = Object.fromEntries(
-    Object.entries(rules).map(([name, rule]) => [name, new RateLimiter(rule, now)]),
-  ) as Record<LimitName, RateLimiter>;
   const api: ApiContext = {
     db: deps.db,
     sendMail: deps.sendMail,
     push: deps.push,
     verifyAccessToken: deps.verifyAccessToken,
     clientAddress: deps.clientAddress ?? socketAddress,
-    locate: deps.locate ?? (() => ({ country: null, place: null })),
-    limiters,
-    now,
+    locate: deps.locate ?? (() => ({ country: null, region: null, city: null, area: null })),
+    limits: { ...DEFAULT_LIMITS, ...deps.limits },
     log: deps.log ?? ((line) => console.error(`[api] ${line}`)),
   };
 

@@ -2,7 +2,6 @@
 import type { Context } from 'hono';
 import type { Db } from '../db';
 import type { PushProvider } from './push';
-import type { RateLimiter } from './rateLimit';
 
 /** One e-mail as the mail sender takes it. */
 export interface Mail {
@@ -18,12 +17,14 @@ export interface AccessClaims {
   [claim: string]: unknown;
 }
 
-/** Where a request comes from, as far as the service can tell. */
+/** Where a request comes from by its network address, as far as the service can tell. */
 export interface Whereabouts {
-  /** ISO 3166-1 alpha-2 code, upper case, or null when unknown. */
+  /** ISO 3166-1 alpha-2 code, or null when unknown. */
   country: string | null;
-  /** A rough place name to show the viewer, or null. */
-  place: string | null;
+  region: string | null;
+  city: string | null;
+  /** A coarser name for the area (a metro area, a district), or null. */
+  area: string | null;
 }
 
 /** What `createApi` is given: the database, the mail and push senders and the token check. */
@@ -35,16 +36,15 @@ export interface ApiDeps {
   verifyAccessToken: (token: string) => Promise<AccessClaims | null>;
   /** The address rate limits count under; the socket's peer unless set. */
   clientAddress?: (c: Context) => string;
-  /** The request's country and place; unknown unless set (a deployment wires its geo lookup here). */
+  /** The request's whereabouts; unknown unless set (a deployment wires its geo lookup here). */
   locate?: (c: Context) => Whereabouts;
   /** Overrides of the default limits, mostly for tests. */
   limits?: Partial<LimitRules>;
-  now?: () => number;
   /** Where failures that the caller is not told about are reported; never given codes or tokens. */
   log?: (line: string) => void;
 }
 
-/** The names of the limiters; each is a `Limit` in `LimitRules`. */
+/** The names of the limits; each is a `Limit` in `LimitRules`. */
 export type LimitName =
   | 'openByAddress'
   | 'openBySecret'
@@ -52,15 +52,18 @@ export type LimitName =
   | 'verifyByAddress'
   | 'verifyBySecret'
   | 'notifyByAddress'
-  | 'notifyByRoom'
-  | 'pushByRecipient'
-  | 'reportByAddress'
-  | 'reportByRoom';
+  | 'reportByAddress';
+
+/** How many requests one key may make in a window of `windowS` seconds. */
+export interface Limit {
+  limit: number;
+  windowS: number;
+}
 
 /** The limit of each limiter. */
-export type LimitRules = Record<LimitName, { limit: number; windowMs: number }>;
+export type LimitRules = Record<LimitName, Limit>;
 
-/** What a route handler reaches: the deps with every default filled in, and the limiters. */
+/** What a route handler reaches: the deps with every default filled in. */
 export interface ApiContext {
   db: Db;
   sendMail: ApiDeps['sendMail'];
@@ -68,7 +71,6 @@ export interface ApiContext {
   verifyAccessToken: ApiDeps['verifyAccessToken'];
   clientAddress: (c: Context) => string;
   locate: (c: Context) => Whereabouts;
-  limiters: Record<LimitName, RateLimiter>;
-  now: () => number;
+  limits: LimitRules;
   log: (line: string) => void;
 }

@@ -16,10 +16,10 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 
-  /** The JSON body of the answer; undefined details are left out. */
+  /** The JSON body of the answer; details without a value are left out. */
   body(): Record<string, unknown> {
     const out: Record<string, unknown> = { error: this.code };
-    for (const [k, v] of Object.entries(this.details)) if (v !== undefined) out[k] = v;
+    for (const [k, v] of Object.entries(this.details)) if (v !== undefined && v !== null) out[k] = v;
     return out;
   }
 }

@@ -14,17 +14,19 @@ export interface Precise {
   accuracy: number | null;
 }
 
-/** What the open procedure answers: a refusal in `error`, or the opened secret. */
+/** What the open procedure answers: gone, a refusal in `error`, or the opened secret. */
 interface Opened {
-  error?: string | null;
-  meters?: number | null;
-  at?: number | null;
-  country?: string | null;
+  status: 'gone' | 'refused' | 'opened';
+  error?: string;
+  meters?: number;
+  at?: number;
+  country?: string;
   final?: boolean;
   views_left?: number;
+  viewer_place?: string | null;
   header?: string;
-  body?: string | null;
-  file_path?: string | null;
+  body?: string;
+  file_path?: string;
 }
 
 // The refusals that leave the secret as it was; the app names each of them to the viewer.
@@ -59,32 +61,29 @@ export async function openRoute(api: ApiContext, c: Context): Promise<Response> 
   const id = body.id;
   const precise = readPrecise(body.precise);
   const unlockToken = optionalText(body, 'unlockToken', 256);
-  enforce(api, 'rate_limited', [['openByAddress', api.clientAddress(c)]]);
+  await enforce(api, 'rate_limited', 'openByAddress', api.clientAddress(c));
   if (!SECRET_ID.test(id)) throw new ApiError(404, 'gone');
-  enforce(api, 'rate_limited', [['openBySecret', id]]);
+  await enforce(api, 'rate_limited', 'openBySecret', id);
   const where = api.locate(c);
-  const opened = await callService<Opened>(api.db, 'api_open_secret', {
+  const opened = await callService<Opened>(api.db, 'service_open_secret', {
     p_id: id,
     p_unlock_token: unlockToken,
     p_lat: precise?.lat ?? null,
     p_lon: precise?.lon ?? null,
-    p_accuracy: precise?.accuracy ?? null,
+    p_accuracy_m: precise?.accuracy ?? null,
     p_country: where.country,
+    p_region: where.region,
+    p_city: where.city,
+    p_area: where.area,
   });
-  if (opened.error) {
-    if (conditionRefusals.has(opened.error)) {
-      throw new ApiError(403, opened.error, {
-        meters: opened.meters ?? undefined,
-        at: opened.at ?? undefined,
-        country: opened.country ?? undefined,
-      });
-    }
-    throw new ApiError(404, 'gone');
+  if (opened.status === 'refused' && opened.error && conditionRefusals.has(opened.error)) {
+    throw new ApiError(403, opened.error, { meters: opened.meters, at: opened.at, country: opened.country });
   }
+  if (opened.status !== 'opened') throw new ApiError(404, 'gone');
   return c.json({
     final: opened.final !== false,
     views_left: opened.views_left ?? 0,
-    viewer_place: where.place,
+    viewer_place: opened.viewer_place ?? null,
     header: opened.header ?? '',
     ...(opened.file_path ? { file_path: opened.file_path } : { body: opened.body ?? '' }),
   });

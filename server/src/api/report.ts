@@ -6,7 +6,7 @@ import type { ApiContext } from './context';
 import { ApiError } from './errors';
 import { text, UUID } from './fields';
 import { enforce } from './limits';
-import { callService, memberOnly } from './service';
+import { callService, chatRefusals } from './service';
 
 /** The reasons a report may give. */
 export const REPORT_REASONS = ['spam', 'abuse', 'illegal', 'other'] as const;
@@ -18,14 +18,8 @@ export async function reportRoute(api: ApiContext, c: Context): Promise<Response
   const room = text(body, 'room', 64);
   const reason = text(body, 'reason', 16);
   if (!(REPORT_REASONS as readonly string[]).includes(reason)) throw new ApiError(400, 'invalid');
-  enforce(api, 'rate_limited', [['reportByAddress', api.clientAddress(c)]]);
+  await enforce(api, 'rate_limited', 'reportByAddress', api.clientAddress(c));
   if (!UUID.test(room)) throw new ApiError(403, 'not_a_member');
-  enforce(api, 'rate_limited', [['reportByRoom', room]]);
-  await callService(
-    api.db,
-    'api_file_report',
-    { p_user: user, p_room: room, p_reason: reason },
-    memberOnly,
-  );
+  await callService(api.db, 'service_report_room', { p_user: user, p_room: room, p_reason: reason }, chatRefusals);
   return c.body(null, 204);
 }

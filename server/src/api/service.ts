@@ -32,5 +32,8 @@ export function refusalCode(err: unknown): string | null {
   return /([a-z][a-z0-9_]*)$/.exec(err.message)?.[1] ?? null;
 }
 
-/** The refusal of the chat endpoints for a caller who is not an active member. */
-export const memberOnly: Record<string, ContentfulStatusCode> = { not_a_member: 403 };
+/** The refusals of the chat procedures, as the chat endpoints answer them. */
+export const chatRefusals: Record<string, ContentfulStatusCode> = {
+  not_a_member: 403,
+  rate_limited: 429,
+};

@@ -20,6 +20,7 @@ export function unlockMail(code: string): { subject: string; text: string } {
 }
 
 interface Sent {
+  status?: 'send' | 'ok';
   error?: string | null;
   /** The code to mail, only when the address was the one the secret is locked to. */
   code?: string | null;
@@ -56,11 +57,11 @@ export async function unlockSendRoute(api: ApiContext, c: Context): Promise<Resp
   const id = text(body, 'id', 64);
   const email = text(body, 'email', 254, true);
   if (!EMAIL.test(email)) throw new ApiError(400, 'invalid');
-  enforce(api, 'wait', [['sendByAddress', api.clientAddress(c)]]);
+  await enforce(api, 'wait', 'sendByAddress', api.clientAddress(c));
   if (!SECRET_ID.test(id)) throw new ApiError(404, 'gone');
-  const sent = await callService<Sent>(api.db, 'api_unlock_send', { p_id: id, p_email: email });
+  const sent = await callService<Sent>(api.db, 'service_unlock_send', { p_id: id, p_email: email });
   if (sent.error) throw new ApiError(statusOf(sendRefusals, sent.error), sent.error);
-  if (sent.code) {
+  if (sent.status === 'send' && sent.code) {
     const to = sent.email ?? email;
     const mail = unlockMail(sent.code);
     void api.sendMail({ to, ...mail }).catch((err: unknown) => {
@@ -76,10 +77,10 @@ export async function unlockVerifyRoute(api: ApiContext, c: Context): Promise<Re
   const id = text(body, 'id', 64);
   const code = text(body, 'code', 6);
   if (!/^\d{6}$/.test(code)) throw new ApiError(400, 'invalid');
-  enforce(api, 'too_many', [['verifyByAddress', api.clientAddress(c)]]);
+  await enforce(api, 'too_many', 'verifyByAddress', api.clientAddress(c));
   if (!SECRET_ID.test(id)) throw new ApiError(400, 'invalid');
-  enforce(api, 'too_many', [['verifyBySecret', id]]);
-  const verified = await callService<Verified>(api.db, 'api_unlock_verify', {
+  await enforce(api, 'too_many', 'verifyBySecret', id);
+  const verified = await callService<Verified>(api.db, 'service_unlock_verify', {
     p_id: id,
     p_code: code,
   });
