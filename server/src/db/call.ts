@@ -19,7 +19,11 @@ export function assertCallerRole(caller: Caller): void {
  * Runs fn in one transaction under the caller's role and claims (both local to it), for
  * the gateway's own statements: table reads, storage rows, the realtime join check.
  */
-export function asCaller<T>(db: Db, caller: Caller, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export async function asCaller<T>(
+  db: Db,
+  caller: Caller,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<T> {
   assertCallerRole(caller);
   return db.transaction(async (tx) => {
     await tx.query(

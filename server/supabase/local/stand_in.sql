@@ -167,3 +167,17 @@ as $$
 $$;
 
 grant execute on function storage.foldername(text), storage.filename(text) to anon, authenticated, service_role;
+
+-- Tells the local gateway which stored bytes lost their row (procedures delete object rows
+-- when rooms burn and secrets end), so it can drop them at once.
+create or replace function storage.notify_object_deleted() returns trigger
+language plpgsql
+as $$
+begin
+  perform pg_notify('storage_object_deleted', json_build_object('bucket_id', old.bucket_id, 'name', old.name)::text);
+  return old;
+end
+$$;
+drop trigger if exists objects_deleted_notify on storage.objects;
+create trigger objects_deleted_notify after delete on storage.objects
+  for each row execute function storage.notify_object_deleted();
