@@ -46,6 +46,14 @@ export function createApi(deps: ApiDeps): Hono {
     app.post(path, (c) => route(api, c));
     app.all(path, (c) => c.json({ error: 'method_not_allowed' }, 405, { Allow: 'POST' }));
   }
+  const dev = deps.devPushOutbox;
+  if (dev) {
+    app.get('/__dev/push', (c) => {
+      if (c.req.header('apikey') !== dev.serviceKey) return c.json({ error: 'not_allowed' }, 401);
+      const token = c.req.query('token');
+      return c.json(dev.outbox.sent.filter((m) => token === undefined || m.token === token));
+    });
+  }
   app.notFound((c) => c.json({ error: 'not_found' }, 404));
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json(err.body(), err.status, err.headers);

@@ -1,11 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { PUSH_TEXT } from './push';
-import { type HarnessUser, post, roomWith, useApi } from './testing';
+import { type HarnessUser, post, roomWith, apiHarness } from './testing';
 
-const h = useApi();
+const h = apiHarness();
 
-async function pushToken(user: HarnessUser, platform: 'ios' | 'android' = 'android'): Promise<string> {
+async function pushToken(
+  user: HarnessUser,
+  platform: 'ios' | 'android' = 'android',
+): Promise<string> {
   const token = randomBytes(24).toString('hex');
   await user.rpc('register_push_device', { p_platform: platform, p_token: token });
   return token;
@@ -31,8 +34,12 @@ describe('/api/chat/notify', () => {
     const res = await post(h, '/api/chat/notify', { room: room.id }, room.owner.user.token);
     expect(res.status).toBe(204);
     await settle();
-    expect(await h.pushesTo(tokens.a)).toEqual([{ platform: 'ios', token: tokens.a, body: PUSH_TEXT }]);
-    expect(await h.pushesTo(tokens.a2)).toEqual([{ platform: 'android', token: tokens.a2, body: PUSH_TEXT }]);
+    expect(await h.pushesTo(tokens.a)).toEqual([
+      { platform: 'ios', token: tokens.a, body: PUSH_TEXT },
+    ]);
+    expect(await h.pushesTo(tokens.a2)).toEqual([
+      { platform: 'android', token: tokens.a2, body: PUSH_TEXT },
+    ]);
     expect(await h.pushesTo(tokens.b)).toHaveLength(1);
     expect(await h.pushesTo(tokens.owner)).toEqual([]);
     expect(await h.pushesTo(tokens.pending)).toEqual([]);
@@ -55,14 +62,21 @@ describe('/api/chat/notify', () => {
       const res = await post(h, '/api/chat/notify', { room: room.id }, token);
       expect(res.status).toBe(status);
     }
-    expect((await post(h, '/api/chat/notify', { room: 'not-a-room' }, stranger.token)).status).toBe(403);
+    expect((await post(h, '/api/chat/notify', { room: 'not-a-room' }, stranger.token)).status).toBe(
+      403,
+    );
   });
 });
 
 describe('/api/chat/report', () => {
   it.each(['spam', 'abuse', 'illegal', 'other'])('files a report for %s', async (reason) => {
     const room = await roomWith(h, { active: 1 });
-    const res = await post(h, '/api/chat/report', { room: room.id, reason }, room.active[0]!.user.token);
+    const res = await post(
+      h,
+      '/api/chat/report',
+      { room: room.id, reason },
+      room.active[0]!.user.token,
+    );
     expect(res.status).toBe(204);
   });
 
@@ -70,7 +84,9 @@ describe('/api/chat/report', () => {
     const room = await roomWith(h);
     const stranger = await h.newUser();
     const report = (body: unknown, token?: string) => post(h, '/api/chat/report', body, token);
-    expect((await report({ room: room.id, reason: 'boring' }, room.owner.user.token)).status).toBe(400);
+    expect((await report({ room: room.id, reason: 'boring' }, room.owner.user.token)).status).toBe(
+      400,
+    );
     expect((await report({ room: room.id }, room.owner.user.token)).status).toBe(400);
     expect((await report({ room: room.id, reason: 'spam' }, stranger.token)).status).toBe(403);
     expect((await report({ room: room.id, reason: 'spam' })).status).toBe(401);
@@ -80,7 +96,16 @@ describe('/api/chat/report', () => {
     const room = await roomWith(h);
     const statuses = [];
     for (let i = 0; i < 11; i++) {
-      statuses.push((await post(h, '/api/chat/report', { room: room.id, reason: 'spam' }, room.owner.user.token)).status);
+      statuses.push(
+        (
+          await post(
+            h,
+            '/api/chat/report',
+            { room: room.id, reason: 'spam' },
+            room.owner.user.token,
+          )
+        ).status,
+      );
     }
     expect(statuses.slice(0, 10).every((s) => s === 204)).toBe(true);
     expect(statuses[10]).toBe(429);

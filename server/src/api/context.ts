@@ -1,7 +1,7 @@
 // What every route of the web API is built from.
 import type { Context } from 'hono';
 import type { Db } from '../db';
-import type { PushProvider } from './push';
+import type { PushOutbox, PushProvider } from './push';
 
 /** One e-mail as the mail sender takes it. */
 export interface Mail {
@@ -42,6 +42,11 @@ export interface ApiDeps {
   limits?: Partial<LimitRules>;
   /** Where failures that the caller is not told about are reported; never given codes or tokens. */
   log?: (line: string) => void;
+  /**
+   * Development only: serves `GET /__dev/push?token=<push token>`, the pushes the outbox
+   * holds for a device, to callers that present the service key as `apikey`.
+   */
+  devPushOutbox?: { outbox: PushOutbox; serviceKey: string };
 }
 
 /** The names of the limits; each is a `Limit` in `LimitRules`. */

@@ -19,7 +19,8 @@ export class ApiError extends Error {
   /** The JSON body of the answer; details without a value are left out. */
   body(): Record<string, unknown> {
     const out: Record<string, unknown> = { error: this.code };
-    for (const [k, v] of Object.entries(this.details)) if (v !== undefined && v !== null) out[k] = v;
+    for (const [k, v] of Object.entries(this.details))
+      if (v !== undefined && v !== null) out[k] = v;
     return out;
   }
 }

@@ -22,7 +22,12 @@ export const DEFAULT_LIMITS: LimitRules = {
  * Counts one request under a limit and raises 429 with `code` once it is spent. The counters
  * live in the database, so every process serving the API shares them.
  */
-export async function enforce(api: ApiContext, code: string, name: LimitName, key: string): Promise<void> {
+export async function enforce(
+  api: ApiContext,
+  code: string,
+  name: LimitName,
+  key: string,
+): Promise<void> {
   const { limit, windowS } = api.limits[name];
   const ok = await callService<boolean>(api.db, 'service_rate_limit', {
     p_bucket: name,

@@ -33,7 +33,11 @@ export async function notifyRoute(api: ApiContext, c: Context): Promise<Response
     chatRefusals,
   );
   if (targets.length) {
-    const messages = targets.map((t) => ({ platform: t.platform, token: t.token, body: PUSH_TEXT }));
+    const messages = targets.map((t) => ({
+      platform: t.platform,
+      token: t.token,
+      body: PUSH_TEXT,
+    }));
     void api.push.send(messages).catch((err: unknown) => {
       api.log(`push failed: ${err instanceof Error ? err.message : 'unknown error'}`);
     });

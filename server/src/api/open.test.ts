@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createSecret, fakeCiphertext, post, useApi } from './testing';
+import { createSecret, fakeCiphertext, post, apiHarness } from './testing';
 
-const h = useApi();
+const h = apiHarness();
 const open = (body: unknown) => post(h, '/api/open', body);
 
 async function viewsLeft(id: string): Promise<number | undefined> {
@@ -48,7 +48,9 @@ describe('/api/open', () => {
   it('lets exactly one of many simultaneous opens of a one-view secret through', async () => {
     const owner = await h.newUser();
     const id = await createSecret(owner);
-    const statuses = await Promise.all(Array.from({ length: 12 }, () => open({ id }).then((r) => r.status)));
+    const statuses = await Promise.all(
+      Array.from({ length: 12 }, () => open({ id }).then((r) => r.status)),
+    );
     expect(statuses.filter((s) => s === 200)).toHaveLength(1);
     expect(statuses.filter((s) => s === 404)).toHaveLength(11);
   });
@@ -59,20 +61,56 @@ describe('/api/open', () => {
     const id = await createSecret(owner, { p_body: null, p_file_path: path, p_size: 3 });
     const res = await open({ id });
     expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ final: true, views_left: 0, viewer_place: null, header: expect.any(String), file_path: path });
+    expect(await res.json()).toEqual({
+      final: true,
+      views_left: 0,
+      viewer_place: null,
+      header: expect.any(String),
+      file_path: path,
+    });
   });
 
   describe('refuses with 403 and spends nothing while a condition is not met', () => {
-    const berlin = { p_fence_lat: 52.52, p_fence_lon: 13.405, p_fence_radius: 1000, p_fence_label: 'Mitte' };
+    const berlin = {
+      p_fence_lat: 52.52,
+      p_fence_lon: 13.405,
+      p_fence_radius: 1000,
+      p_fence_label: 'Mitte',
+    };
     const inMonth = new Date(Date.now() + 3_600_000).toISOString();
 
     it.each([
-      ['recipient lock without a token', { p_lock_email: 'to@example.test' }, {}, { error: 'recipient_locked' }],
-      ['recipient lock with a made-up token', { p_lock_email: 'to@example.test' }, { unlockToken: 'x'.repeat(43) }, { error: 'recipient_locked' }],
+      [
+        'recipient lock without a token',
+        { p_lock_email: 'to@example.test' },
+        {},
+        { error: 'recipient_locked' },
+      ],
+      [
+        'recipient lock with a made-up token',
+        { p_lock_email: 'to@example.test' },
+        { unlockToken: 'x'.repeat(43) },
+        { error: 'recipient_locked' },
+      ],
       ['geofence without a position', berlin, {}, { error: 'geofence_location_required' }],
-      ['geofence with a vague position', berlin, { precise: { lat: 52.52, lon: 13.405, accuracy: 5000 } }, { error: 'geofence_imprecise', meters: 5000 }],
-      ['geofence from Potsdam', berlin, { precise: { lat: 52.39, lon: 13.065, accuracy: 20 } }, { error: 'geofence_outside', meters: expect.any(Number) }],
-      ['opening time ahead', { p_open_after: inMonth }, {}, { error: 'timelock_until', at: Date.parse(inMonth) }],
+      [
+        'geofence with a vague position',
+        berlin,
+        { precise: { lat: 52.52, lon: 13.405, accuracy: 5000 } },
+        { error: 'geofence_imprecise', meters: 5000 },
+      ],
+      [
+        'geofence from Potsdam',
+        berlin,
+        { precise: { lat: 52.39, lon: 13.065, accuracy: 20 } },
+        { error: 'geofence_outside', meters: expect.any(Number) },
+      ],
+      [
+        'opening time ahead',
+        { p_open_after: inMonth },
+        {},
+        { error: 'timelock_until', at: Date.parse(inMonth) },
+      ],
       ['country unknown', { p_countries: ['DE'] }, {}, { error: 'country_blocked' }],
     ])('%s', async (_, args, extra, refusal) => {
       const owner = await h.newUser();

@@ -77,7 +77,11 @@ export async function openRoute(api: ApiContext, c: Context): Promise<Response> 
     p_area: where.area,
   });
   if (opened.status === 'refused' && opened.error && conditionRefusals.has(opened.error)) {
-    throw new ApiError(403, opened.error, { meters: opened.meters, at: opened.at, country: opened.country });
+    throw new ApiError(403, opened.error, {
+      meters: opened.meters,
+      at: opened.at,
+      country: opened.country,
+    });
   }
   if (opened.status !== 'opened') throw new ApiError(404, 'gone');
   return c.json({

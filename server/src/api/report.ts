@@ -20,6 +20,11 @@ export async function reportRoute(api: ApiContext, c: Context): Promise<Response
   if (!(REPORT_REASONS as readonly string[]).includes(reason)) throw new ApiError(400, 'invalid');
   await enforce(api, 'rate_limited', 'reportByAddress', api.clientAddress(c));
   if (!UUID.test(room)) throw new ApiError(403, 'not_a_member');
-  await callService(api.db, 'service_report_room', { p_user: user, p_room: room, p_reason: reason }, chatRefusals);
+  await callService(
+    api.db,
+    'service_report_room',
+    { p_user: user, p_room: room, p_reason: reason },
+    chatRefusals,
+  );
   return c.body(null, 204);
 }

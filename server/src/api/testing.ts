@@ -30,7 +30,7 @@ export interface Harness {
 }
 
 /** Starts the API for one test file; `limits` overrides defaults to test the 429s. */
-export function useApi(opts: { limits?: Partial<LimitRules> } = {}): Harness {
+export function apiHarness(opts: { limits?: Partial<LimitRules> } = {}): Harness {
   let db: Db;
   let apiUrl = '';
   let stop = async () => {};
@@ -68,9 +68,18 @@ export function useApi(opts: { limits?: Partial<LimitRules> } = {}): Harness {
     async newUser() {
       const id = randomUUID();
       await db.query(`insert into auth.users (id, is_anonymous) values ($1, true)`, [id]);
-      const claims = { sub: id, role: 'authenticated', aud: 'authenticated', is_anonymous: true, session_id: randomUUID() };
+      const claims = {
+        sub: id,
+        role: 'authenticated',
+        aud: 'authenticated',
+        is_anonymous: true,
+        session_id: randomUUID(),
+      };
       const caller: Caller = { role: 'authenticated', claims };
-      const token = await new SignJWT(claims).setProtectedHeader({ alg: 'HS256' }).setExpirationTime('1h').sign(secret);
+      const token = await new SignJWT(claims)
+        .setProtectedHeader({ alg: 'HS256' })
+        .setExpirationTime('1h')
+        .sign(secret);
       return { id, token, rpc: (fn, args = {}) => callAs(db, caller, fn, args) as Promise<any> };
     },
     async mailsTo(address) {
@@ -81,7 +90,10 @@ export function useApi(opts: { limits?: Partial<LimitRules> } = {}): Harness {
     },
     async uploadSecretFile(user, bytes) {
       const path = `f/${randomBytes(24).toString('base64url')}.bin`;
-      const caller: Caller = { role: 'authenticated', claims: { sub: user.id, role: 'authenticated' } };
+      const caller: Caller = {
+        role: 'authenticated',
+        claims: { sub: user.id, role: 'authenticated' },
+      };
       await asCaller(db, caller, (tx) =>
         tx.query(
           `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
@@ -105,8 +117,16 @@ export function post(h: Harness, path: string, body: unknown, token?: string): P
 export const fakeCiphertext = (n = 24) => randomBytes(n).toString('base64url');
 
 /** Creates a text secret as `user` and answers its id. */
-export function createSecret(user: HarnessUser, args: Record<string, unknown> = {}): Promise<string> {
-  return user.rpc('create_secret', { p_header: fakeCiphertext(), p_body: fakeCiphertext(), p_ttl_seconds: 3600, ...args });
+export function createSecret(
+  user: HarnessUser,
+  args: Record<string, unknown> = {},
+): Promise<string> {
+  return user.rpc('create_secret', {
+    p_header: fakeCiphertext(),
+    p_body: fakeCiphertext(),
+    p_ttl_seconds: 3600,
+    ...args,
+  });
 }
 
 /** A member of a room acting through one device. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { createSecret, post, useApi } from './testing';
+import { createSecret, post, apiHarness } from './testing';
 
-const h = useApi();
+const h = apiHarness();
 
 async function codeFrom(address: string): Promise<string> {
   // The mail goes out after the answer; it is in the outbox a moment later.
@@ -47,7 +47,9 @@ describe('the e-mail lock', () => {
     expect(again.status).toBe(403);
     expect(await again.json()).toEqual({ error: 'recipient_locked' });
     // The code was used up with its token.
-    expect(await (await post(h, '/api/unlock/verify', { id, code })).json()).toEqual({ error: 'invalid' });
+    expect(await (await post(h, '/api/unlock/verify', { id, code })).json()).toEqual({
+      error: 'invalid',
+    });
   });
 
   it('answers the same for an address that is not the lock, and mails nothing', async () => {
@@ -73,7 +75,8 @@ describe('the e-mail lock', () => {
     const code = await codeFrom(to);
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
     const lefts = [];
-    for (let i = 0; i < 5; i++) lefts.push((await (await post(h, '/api/unlock/verify', { id, code: wrong })).json()).left);
+    for (let i = 0; i < 5; i++)
+      lefts.push((await (await post(h, '/api/unlock/verify', { id, code: wrong })).json()).left);
     expect(lefts).toEqual([4, 3, 2, 1, 0]);
     const locked = await post(h, '/api/unlock/verify', { id, code });
     expect(locked.status).toBe(429);
