@@ -36,3 +36,23 @@ export function createPushOutbox(keep = 1000): PushOutbox {
     },
   };
 }
+
+/**
+ * Sends each message through the provider of its platform; platforms without one go to
+ * `fallback` (the outbox in development, so nothing is silently dropped).
+ */
+export function routePush(
+  byPlatform: Partial<Record<PushMessage['platform'], PushProvider>>,
+  fallback: PushProvider,
+): PushProvider {
+  return {
+    async send(messages) {
+      const groups = new Map<PushProvider, PushMessage[]>();
+      for (const m of messages) {
+        const p = byPlatform[m.platform] ?? fallback;
+        groups.set(p, [...(groups.get(p) ?? []), m]);
+      }
+      await Promise.all([...groups].map(([p, ms]) => p.send(ms)));
+    },
+  };
+}
