@@ -1,7 +1,8 @@
 // The limits the web API enforces by default, and the check that answers 429.
 import type { ApiContext, LimitName, LimitRules } from './context';
 import { ApiError } from './errors';
-import { callService } from './service';
+import { asCaller } from '../db';
+import { SERVICE } from './service';
 
 /**
  * Defaults sized for people, not scripts: a viewer opening a ten-view secret, a chat sending
@@ -19,21 +20,28 @@ export const DEFAULT_LIMITS: LimitRules = {
 };
 
 /**
- * Counts one request under a limit and raises 429 with `code` once it is spent. The counters
- * live in the database, so every process serving the API shares them.
+ * Counts one request under each named limit, with its key, and raises 429 with `code` when
+ * any of them is spent. The counters live in the database, so every process serving the API
+ * shares them; all of a request's counters are taken in one statement.
  */
 export async function enforce(
   api: ApiContext,
   code: string,
-  name: LimitName,
-  key: string,
+  checks: [LimitName, string][],
 ): Promise<void> {
-  const { limit, windowS } = api.limits[name];
-  const ok = await callService<boolean>(api.db, 'service_rate_limit', {
-    p_bucket: name,
-    p_key: key,
-    p_limit: limit,
-    p_window_s: windowS,
+  const params: unknown[] = [];
+  const calls = checks.map(([name, key]) => {
+    const { limit, windowS } = api.limits[name];
+    params.push(name, key, limit, windowS);
+    const n = params.length;
+    return `public.service_rate_limit($${n - 3}::text, $${n - 2}::text, $${n - 1}::integer, $${n}::integer)`;
   });
-  if (!ok) throw new ApiError(429, code, {}, { 'Retry-After': String(windowS) });
+  const { rows } = await asCaller(api.db, SERVICE, (tx) =>
+    tx.query<{ allowed: boolean[] }>(`select array[${calls.join(', ')}] as allowed`, params),
+  );
+  const refused = rows[0]?.allowed.findIndex((ok) => !ok) ?? -1;
+  if (refused >= 0) {
+    const windowS = api.limits[checks[refused]![0]].windowS;
+    throw new ApiError(429, code, {}, { 'Retry-After': String(windowS) });
+  }
 }

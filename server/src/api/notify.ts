@@ -24,8 +24,8 @@ export async function notifyRoute(api: ApiContext, c: Context): Promise<Response
   const user = await bearerUser(api, c);
   const body = await readJsonObject(c.req.raw);
   const room = text(body, 'room', 64);
-  await enforce(api, 'rate_limited', 'notifyByAddress', api.clientAddress(c));
   if (!UUID.test(room)) throw new ApiError(403, 'not_a_member');
+  await enforce(api, 'rate_limited', [['notifyByAddress', api.clientAddress(c)]]);
   const targets = await callService<Target[]>(
     api.db,
     'service_notify_targets',

@@ -61,9 +61,11 @@ export async function openRoute(api: ApiContext, c: Context): Promise<Response> 
   const id = body.id;
   const precise = readPrecise(body.precise);
   const unlockToken = optionalText(body, 'unlockToken', 256);
-  await enforce(api, 'rate_limited', 'openByAddress', api.clientAddress(c));
   if (!SECRET_ID.test(id)) throw new ApiError(404, 'gone');
-  await enforce(api, 'rate_limited', 'openBySecret', id);
+  await enforce(api, 'rate_limited', [
+    ['openByAddress', api.clientAddress(c)],
+    ['openBySecret', id],
+  ]);
   const where = api.locate(c);
   const opened = await callService<Opened>(api.db, 'service_open_secret', {
     p_id: id,

@@ -18,8 +18,8 @@ export async function reportRoute(api: ApiContext, c: Context): Promise<Response
   const room = text(body, 'room', 64);
   const reason = text(body, 'reason', 16);
   if (!(REPORT_REASONS as readonly string[]).includes(reason)) throw new ApiError(400, 'invalid');
-  await enforce(api, 'rate_limited', 'reportByAddress', api.clientAddress(c));
   if (!UUID.test(room)) throw new ApiError(403, 'not_a_member');
+  await enforce(api, 'rate_limited', [['reportByAddress', api.clientAddress(c)]]);
   await callService(
     api.db,
     'service_report_room',

@@ -57,8 +57,8 @@ export async function unlockSendRoute(api: ApiContext, c: Context): Promise<Resp
   const id = text(body, 'id', 64);
   const email = text(body, 'email', 254, true);
   if (!EMAIL.test(email)) throw new ApiError(400, 'invalid');
-  await enforce(api, 'wait', 'sendByAddress', api.clientAddress(c));
   if (!SECRET_ID.test(id)) throw new ApiError(404, 'gone');
+  await enforce(api, 'wait', [['sendByAddress', api.clientAddress(c)]]);
   const sent = await callService<Sent>(api.db, 'service_unlock_send', { p_id: id, p_email: email });
   if (sent.error) throw new ApiError(statusOf(sendRefusals, sent.error), sent.error);
   if (sent.status === 'send' && sent.code) {
@@ -77,9 +77,11 @@ export async function unlockVerifyRoute(api: ApiContext, c: Context): Promise<Re
   const id = text(body, 'id', 64);
   const code = text(body, 'code', 6);
   if (!/^\d{6}$/.test(code)) throw new ApiError(400, 'invalid');
-  await enforce(api, 'too_many', 'verifyByAddress', api.clientAddress(c));
   if (!SECRET_ID.test(id)) throw new ApiError(400, 'invalid');
-  await enforce(api, 'too_many', 'verifyBySecret', id);
+  await enforce(api, 'too_many', [
+    ['verifyByAddress', api.clientAddress(c)],
+    ['verifyBySecret', id],
+  ]);
   const verified = await callService<Verified>(api.db, 'service_unlock_verify', {
     p_id: id,
     p_code: code,
