@@ -8,7 +8,7 @@ import { EMAIL, SECRET_ID, text } from './fields';
 import { enforce } from './limits';
 import { callService } from './service';
 
-/** The mail that carries a code; the code is the only thing in it that names the secret. */
+/** The mail that carries a code; it names neither the secret nor who sent it. */
 export function unlockMail(code: string): { subject: string; text: string } {
   return {
     subject: `Your Larkvel code: ${code}`,
@@ -49,8 +49,8 @@ const verifyRefusals: Record<string, ContentfulStatusCode> = {
 
 /**
  * Handles a code request. Whether the address matched is not in the answer: every request
- * counts against the secret's wait and code limits, and the mail goes out after the answer,
- * so neither the body, the status nor the time taken tells a guesser anything.
+ * counts against the secret's wait and code limits, and the answer does not wait for the
+ * mail, so neither its body, its status nor its timing tells a guesser anything.
  */
 export async function unlockSendRoute(api: ApiContext, c: Context): Promise<Response> {
   const body = await readJsonObject(c.req.raw);
