@@ -124,3 +124,25 @@ export async function codeOf(p: Promise<unknown>): Promise<string> {
     return /[a-z_]+$/.exec(message)?.[0] ?? `error: ${message}`;
   }
 }
+
+/** One realtime broadcast as the gateway receives it. */
+export interface Broadcast {
+  topic: string;
+  event: string;
+  payload: unknown;
+  private: boolean;
+}
+
+/** Collects every broadcast sent while it listens. */
+export async function recordBroadcasts(db: Db): Promise<{
+  /** The events sent to a room's topic so far, in order. */
+  events(room: string): string[];
+  stop(): Promise<void>;
+}> {
+  const seen: Broadcast[] = [];
+  const stop = await db.listen('realtime_broadcast', (p) => seen.push(JSON.parse(p) as Broadcast));
+  return {
+    events: (room) => seen.filter((b) => b.topic === `room:${room}`).map((b) => b.event),
+    stop,
+  };
+}

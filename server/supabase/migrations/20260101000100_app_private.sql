@@ -3,7 +3,6 @@
 
 create schema if not exists app_private;
 revoke all on schema app_private from public;
-alter default privileges in schema app_private revoke execute on functions from public;
 
 -- Fixed-window counters, one row per (bucket, key).
 create table app_private.rate_limits (
@@ -103,3 +102,6 @@ set search_path = ''
 as $$
   select set_config('storage.allow_delete_query', 'true', true)
 $$;
+
+-- Functions are executable by PUBLIC unless revoked; helpers are for the procedures only.
+revoke execute on all functions in schema app_private from public;

@@ -180,3 +180,6 @@ revoke execute on function public.chat_register_device(bytea, text), public.chat
 grant execute on function public.chat_register_device(bytea, text), public.chat_list_devices(),
   public.register_push_device(text, text), public.unregister_push_device(text)
   to anon, authenticated;
+
+-- Functions are executable by PUBLIC unless revoked; helpers are for the procedures only.
+revoke execute on all functions in schema app_private from public;

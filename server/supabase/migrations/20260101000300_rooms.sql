@@ -299,3 +299,6 @@ grant execute on function
   public.chat_room_members(uuid), public.chat_set_timer(uuid, integer, text), public.chat_leave(uuid, uuid),
   public.chat_burn(uuid), public.chat_revoke_device(uuid)
   to anon, authenticated;
+
+-- Functions are executable by PUBLIC unless revoked; helpers are for the procedures only.
+revoke execute on all functions in schema app_private from public;

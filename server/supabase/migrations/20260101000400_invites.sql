@@ -251,3 +251,6 @@ grant execute on function
   public.chat_create_invite(uuid, text, integer, integer, boolean), public.chat_list_invites(uuid),
   public.chat_revoke_invite(uuid), public.chat_peek_invite(text), public.chat_redeem_invite(text, uuid, bytea, text)
   to anon, authenticated;
+
+-- Functions are executable by PUBLIC unless revoked; helpers are for the procedures only.
+revoke execute on all functions in schema app_private from public;

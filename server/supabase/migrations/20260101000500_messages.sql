@@ -204,7 +204,9 @@ begin
     select x.seq, x.kind, x.ciphertext, x.sender_device, x.epoch, app_private.iso(x.created_at),
            app_private.iso(coalesce(
              x.expires_at,
-             least(o.opened_at + make_interval(secs => x.ttl_s), app_private.message_retention(x.created_at))
+             -- least() skips nulls: without an open there is no expiry yet.
+             case when o.opened_at is not null
+                  then least(o.opened_at + make_interval(secs => x.ttl_s), app_private.message_retention(x.created_at)) end
            ))
       from public.chat_messages x
       left join public.chat_opens o on o.room_id = x.room_id and o.seq = x.seq and o.device_id = p_device
@@ -270,3 +272,6 @@ grant execute on function
   public.chat_send(uuid, uuid, uuid, text, bigint, bytea, integer, uuid[], uuid[], uuid),
   public.chat_fetch(uuid, uuid, bigint, integer), public.chat_mark_opened(uuid, uuid)
   to anon, authenticated;
+
+-- Functions are executable by PUBLIC unless revoked; helpers are for the procedures only.
+revoke execute on all functions in schema app_private from public;

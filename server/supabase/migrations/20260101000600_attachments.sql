@@ -240,3 +240,6 @@ revoke execute on function
 grant execute on function
   public.chat_register_attachment(uuid, uuid, uuid, bigint, boolean, integer), public.chat_claim_attachment(text)
   to anon, authenticated;
+
+-- Functions are executable by PUBLIC unless revoked; helpers are for the procedures only.
+revoke execute on all functions in schema app_private from public;

@@ -24,3 +24,6 @@ grant execute on function app_private.may_receive(text) to authenticated;
 create policy "room members receive room broadcasts" on realtime.messages
   for select to authenticated
   using (extension = 'broadcast' and app_private.may_receive((select realtime.topic())));
+
+-- Functions are executable by PUBLIC unless revoked; helpers are for the procedures only.
+revoke execute on all functions in schema app_private from public;

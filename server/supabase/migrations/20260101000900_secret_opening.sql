@@ -124,7 +124,7 @@ begin
   end if;
   if v_s.allowed_countries is not null and cardinality(v_s.allowed_countries) > 0
      and (v_country is null or not v_country = any (v_s.allowed_countries)) then
-    return jsonb_build_object('status', 'refused', 'error', 'country_blocked', 'country', v_country);
+    return jsonb_strip_nulls(jsonb_build_object('status', 'refused', 'error', 'country_blocked', 'country', v_country));
   end if;
   if v_s.fence_radius_m is not null then
     if p_lat is null or p_lon is null then
@@ -287,3 +287,6 @@ grant execute on function
   public.service_open_secret(text, text, double precision, double precision, double precision, text, text, text, text),
   public.service_unlock_send(text, text), public.service_unlock_verify(text, text)
   to service_role;
+
+-- Functions are executable by PUBLIC unless revoked; helpers are for the procedures only.
+revoke execute on all functions in schema app_private from public;

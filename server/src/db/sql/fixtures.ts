@@ -1,5 +1,6 @@
 // Chat fixtures for the SQL tests: devices, rooms and members made through the procedures.
 import { randomBytes, randomUUID } from 'node:crypto';
+import { asCaller } from '../call';
 import type { Db } from '../types';
 import { newUser, randomBytea, type TestUser } from '../testing';
 
@@ -134,4 +135,21 @@ export async function sendApp(
     p_ciphertext: opts.ciphertext ?? randomBytea(32),
     p_ttl_s: opts.ttl ?? 60,
   });
+}
+
+/** Inserts an object row as the user, the way the gateway stores an upload. */
+export async function uploadAs(
+  db: Db,
+  user: TestUser,
+  bucket: string,
+  name: string,
+  size: number,
+): Promise<void> {
+  await asCaller(db, user.caller, (tx) =>
+    tx.query(
+      `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
+       values ($1, $2, auth.uid(), auth.uid()::text, jsonb_build_object('size', $3::bigint, 'mimetype', 'application/octet-stream'))`,
+      [bucket, name, size],
+    ),
+  );
 }
