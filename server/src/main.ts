@@ -1,0 +1,54 @@
+/**
+ * `npm start` / `npm run server`: runs the local backend until interrupted, with the
+ * embedded database in `.data/` at the repository root (or `LARKVEL_DATA_DIR`), or on
+ * PostgreSQL when `DATABASE_URL` is set. Development mode is on unless `LARKVEL_DEV=0`.
+ */
+import { writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from './server';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const dataDir = process.env.LARKVEL_DATA_DIR || join(root, '.data');
+const dev = !['0', 'false', 'no', 'off'].includes(
+  (process.env.LARKVEL_DEV ?? '').trim().toLowerCase(),
+);
+
+const server = await startServer({
+  dataDir,
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  dev,
+});
+
+// The service key opens everything, so it is not printed: it goes beside the secret it derives from.
+const serviceKeyFile = join(dataDir, 'service-key');
+writeFileSync(serviceKeyFile, server.serviceKey + '\n', { mode: 0o600 });
+
+const lines = [
+  'Larkvel local backend is running.',
+  `  supabaseUrl      ${server.url}`,
+  `  supabaseAnonKey  ${server.anonKey}`,
+  `  auth             ${server.url}/auth/v1`,
+  `  rest             ${server.url}/rest/v1`,
+  `  storage          ${server.url}/storage/v1`,
+  `  realtime         ${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket`,
+  ...(server.apiUrl ? [`  web API          ${server.apiUrl}`] : []),
+  `  database         ${process.env.DATABASE_URL ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${join(dataDir, 'pg')}`}`,
+  `  service key      in ${serviceKeyFile}`,
+  ...(dev && !server.settings.smtpUrl
+    ? [
+        `  mail outbox      GET ${server.url}/__dev/outbox?to=<address> with the service key as apikey`,
+      ]
+    : []),
+];
+process.stdout.write(lines.join('\n') + '\n');
+
+let stopping = false;
+const stop = async () => {
+  if (stopping) return;
+  stopping = true;
+  await server.stop();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

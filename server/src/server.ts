@@ -1,0 +1,201 @@
+/**
+ * Starts the whole local backend in this process: the database (embedded, or PostgreSQL by
+ * URL), the gateway on one origin and, when given one, the web API on a second.
+ */
+import { createAdaptorServer } from '@hono/node-server';
+import { mkdtemp, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openDatabase, type Db } from './db';
+import { createGateway, prepareAuthSchema } from './gateway';
+import { createKeys, type Keys } from './gateway/keys';
+import { createLog, type Log } from './gateway/log';
+import { createBlobStore, type BlobStore } from './gateway/storage/blobs';
+import { sweepBlobs } from './gateway/storage';
+import { createOutbox, createSmtpSender, type MailSender, type Outbox } from './mail';
+import { loadSettings, type Settings, type SettingsInput } from './settings';
+
+/** What a web API is built from when `startServer` mounts one. */
+export interface ApiContext {
+  db: Db;
+  keys: Keys;
+  settings: Settings;
+  mail: MailSender;
+  blobs: BlobStore;
+  log: Log;
+  /** The gateway's origin. */
+  gatewayUrl: string;
+}
+
+/** Makes the web API's request handler; `startServer` serves it on `apiPort`. */
+export type CreateApi = (ctx: ApiContext) => {
+  fetch: (req: Request) => Response | Promise<Response>;
+};
+
+/** Options of `startServer`; anything not given comes from the environment (`env`). */
+export interface StartOptions {
+  /** Keeps the database, objects and generated secret here; in memory when left out. */
+  dataDir?: string;
+  /** PostgreSQL instead of the embedded database. */
+  databaseUrl?: string;
+  port?: number;
+  apiPort?: number;
+  host?: string;
+  dev?: boolean;
+  /** Further settings, over the environment's. */
+  settings?: SettingsInput;
+  /** The web API to serve on its own origin. */
+  createApi?: CreateApi;
+  /** Only warnings and errors in the log. */
+  quiet?: boolean;
+  /** The environment to read settings from (default `process.env`). */
+  env?: NodeJS.ProcessEnv;
+}
+
+/** A started server and what clients need to reach it. */
+export interface RunningServer {
+  /** The gateway's origin: what supabase-js is given. */
+  url: string;
+  /** The web API's origin, when one was mounted. */
+  apiUrl?: string;
+  anonKey: string;
+  serviceKey: string;
+  jwtSecret: string;
+  db: Db;
+  /** The development outbox (empty when mail goes out over SMTP). */
+  outbox: Outbox;
+  settings: Settings;
+  stop(): Promise<void>;
+}
+
+const SWEEP_MS = 10 * 60_000;
+
+function origin(host: string, port: number): string {
+  const h = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return `http://${h.includes(':') ? `[${h}]` : h}:${port}`;
+}
+
+async function listen(server: Server, port: number, host: string): Promise<number> {
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return (server.address() as AddressInfo).port;
+}
+
+async function close(server: Server): Promise<void> {
+  await new Promise<void>((resolve) => {
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Starts the database, the gateway and (with `createApi`) the web API. */
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const settings = loadSettings(
+    {
+      ...opts.settings,
+      dataDir: opts.dataDir,
+      databaseUrl: opts.databaseUrl,
+      ...(opts.port !== undefined && { port: opts.port }),
+      ...(opts.apiPort !== undefined && { apiPort: opts.apiPort }),
+      ...(opts.host !== undefined && { host: opts.host }),
+      ...(opts.dev !== undefined && { dev: opts.dev }),
+    },
+    opts.env ?? process.env,
+  );
+  const log = createLog(opts.quiet);
+  const keys = await createKeys(settings.jwtSecret, settings);
+  const cleanups: (() => Promise<void>)[] = [];
+  const stopAll = async () => {
+    for (const fn of cleanups.splice(0).reverse())
+      await fn().catch((err) => log.error('stopping', err));
+  };
+
+  try {
+    const db = await openDatabase({
+      dataDir: settings.dataDir && join(settings.dataDir, 'pg'),
+      url: settings.databaseUrl,
+    });
+    cleanups.push(() => db.close());
+    await prepareAuthSchema(db);
+
+    const blobDir = settings.dataDir
+      ? join(settings.dataDir, 'storage')
+      : await mkdtemp(join(tmpdir(), 'larkvel-storage-'));
+    if (!settings.dataDir) cleanups.push(() => rm(blobDir, { recursive: true, force: true }));
+    const blobs = await createBlobStore(blobDir);
+
+    const outbox = createOutbox();
+    let mail: MailSender = outbox;
+    if (settings.smtpUrl) {
+      const smtp = createSmtpSender(settings.smtpUrl, settings.mailFrom);
+      cleanups.push(async () => smtp.close());
+      mail = smtp;
+    }
+
+    let publicUrl = settings.publicUrl ?? '';
+    const gateway = await createGateway({
+      db,
+      keys,
+      mail,
+      outbox,
+      blobs,
+      log,
+      dev: settings.dev,
+      auth: settings,
+      storageMaxBytes: settings.storageMaxBytes,
+      publicUrl: () => publicUrl,
+    });
+    cleanups.push(() => gateway.realtime.close());
+
+    const server = createAdaptorServer({ fetch: gateway.fetch, hostname: settings.host }) as Server;
+    server.on('upgrade', (req, socket, head) => {
+      if (!gateway.realtime.handleUpgrade(req, socket, head)) socket.destroy();
+    });
+    const port = await listen(server, settings.port, settings.host);
+    cleanups.push(() => close(server));
+    const url = origin(settings.host, port);
+    publicUrl ||= url;
+
+    let apiUrl: string | undefined;
+    if (opts.createApi) {
+      const api = opts.createApi({ db, keys, settings, mail, blobs, log, gatewayUrl: url });
+      const apiServer = createAdaptorServer({
+        fetch: api.fetch,
+        hostname: settings.host,
+      }) as Server;
+      const apiPort = await listen(apiServer, settings.apiPort, settings.host);
+      cleanups.push(() => close(apiServer));
+      apiUrl = origin(settings.host, apiPort);
+    }
+
+    const sweep = () => sweepBlobs(db, blobs).catch((err) => log.error('storage sweep', err));
+    await sweep();
+    const timer = setInterval(sweep, SWEEP_MS);
+    (timer as { unref?: () => void }).unref?.();
+    cleanups.push(async () => clearInterval(timer));
+
+    if (settings.dev)
+      log.info('development mode: Google and Apple sign-in are simulated; mail goes to the outbox');
+    return {
+      url,
+      apiUrl,
+      anonKey: keys.anonKey,
+      serviceKey: keys.serviceKey,
+      jwtSecret: settings.jwtSecret,
+      db,
+      outbox,
+      settings,
+      stop: stopAll,
+    };
+  } catch (err) {
+    await stopAll();
+    throw err;
+  }
+}
