@@ -1,32 +1,10 @@
-import { serve } from '@hono/node-server';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../db';
-import { createApi } from './api';
-import { createPushOutbox } from './push';
+import { SignJWT } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { testServer } from '../testing/clients';
+import { createSecret, newUser } from './testing';
 
-let db: Db;
-let url: string;
-let close: () => Promise<void>;
-
-beforeAll(async () => {
-  db = await openDatabase();
-  const app = createApi({
-    db,
-    sendMail: async () => {},
-    push: createPushOutbox(),
-    verifyAccessToken: async () => null,
-  });
-  const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
-  await new Promise((r) => server.once('listening', r));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  close = () => new Promise<void>((r) => server.close(() => r()));
-}, 60_000);
-
-afterAll(async () => {
-  await close?.();
-  await db?.close();
-});
+const server = testServer();
+const url = server.apiUrl;
 
 const post = (
   path: string,
@@ -77,6 +55,18 @@ describe('bad input is refused before anything is spent', () => {
     expect(await res.json()).toEqual({ error: 'invalid' });
   });
 
+  it('a refused open leaves the secret as it was', async () => {
+    const id = await createSecret(await newUser());
+    for (const body of [
+      { id, precise: { lat: 'x', lon: 0 } },
+      { id, unlockToken: ['t'] },
+    ]) {
+      expect((await post('/api/open', JSON.stringify(body))).status).toBe(400);
+    }
+    const opened = await post('/api/open', JSON.stringify({ id }));
+    expect(await opened.json()).toMatchObject({ final: true, views_left: 0 });
+  });
+
   it('an id that cannot name a secret is 404 on open', async () => {
     const res = await post('/api/open', JSON.stringify({ id: 'no-such/secret' }));
     expect(res.status).toBe(404);
@@ -85,7 +75,24 @@ describe('bad input is refused before anything is spent', () => {
   it.each(['/api/chat/notify', '/api/chat/report'])(
     '%s without a valid token is 401',
     async (path) => {
-      for (const auth of [undefined, 'Bearer not-a-token', 'Basic abc']) {
+      const user = await newUser();
+      const sign = (key: string, exp: number) =>
+        new SignJWT({ sub: user.id, role: 'authenticated' })
+          .setProtectedHeader({ alg: 'HS256' })
+          .setExpirationTime(exp)
+          .sign(new TextEncoder().encode(key));
+      const now = Math.floor(Date.now() / 1000);
+      const expired = await sign(server.jwtSecret, now - 10);
+      const forged = await sign('x'.repeat(40), now + 3600);
+      for (const auth of [
+        undefined,
+        'Bearer not-a-token',
+        'Basic abc',
+        `Bearer ${expired}`,
+        `Bearer ${forged}`,
+        `Bearer ${server.anonKey}`,
+        `Bearer ${server.serviceKey}`,
+      ]) {
         const headers: Record<string, string> = { 'content-type': 'application/json' };
         if (auth) headers.authorization = auth;
         const res = await post(

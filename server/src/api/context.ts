@@ -12,7 +12,7 @@ export interface Mail {
 
 /** The claims of a verified access token that the API relies on. */
 export interface AccessClaims {
-  sub: string;
+  sub?: string;
   role: string;
   [claim: string]: unknown;
 }

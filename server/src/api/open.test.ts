@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { createSecret, fakeCiphertext, post, apiHarness } from './testing';
+import { makeClient } from '../testing/clients';
+import { createSecret, fakeCiphertext, newUser, post, uploadSecretFile } from './testing';
 
-const h = apiHarness();
-const open = (body: unknown) => post(h, '/api/open', body);
+const open = (body: unknown) => post('/api/open', body);
 
 async function viewsLeft(id: string): Promise<number | undefined> {
-  const anyone = await h.newUser();
+  const anyone = await newUser();
   const rows = await anyone.rpc<{ views_left: number }[]>('peek_secret', { p_id: id });
   return rows[0]?.views_left;
 }
 
 describe('/api/open', () => {
   it('spends one view per open and answers the ciphertexts until the last', async () => {
-    const owner = await h.newUser();
+    const owner = await newUser();
     const header = fakeCiphertext();
     const body = fakeCiphertext();
     const id = await createSecret(owner, { p_header: header, p_body: body, p_max_views: 3 });
@@ -35,7 +35,7 @@ describe('/api/open', () => {
   });
 
   it('answers 404 for unknown and burned secrets', async () => {
-    const owner = await h.newUser();
+    const owner = await newUser();
     const burned = await createSecret(owner);
     await owner.rpc('burn_secret', { p_id: burned });
     for (const id of ['ABCDEFGHabcdefgh', burned]) {
@@ -46,7 +46,7 @@ describe('/api/open', () => {
   });
 
   it('lets exactly one of many simultaneous opens of a one-view secret through', async () => {
-    const owner = await h.newUser();
+    const owner = await newUser();
     const id = await createSecret(owner);
     const statuses = await Promise.all(
       Array.from({ length: 12 }, () => open({ id }).then((r) => r.status)),
@@ -55,10 +55,14 @@ describe('/api/open', () => {
     expect(statuses.filter((s) => s === 404)).toHaveLength(11);
   });
 
-  it('answers a file secret with its path instead of a body', async () => {
-    const owner = await h.newUser();
-    const path = await h.uploadSecretFile(owner, new Uint8Array([1, 2, 3]));
-    const id = await createSecret(owner, { p_body: null, p_file_path: path, p_size: 3 });
+  it('answers a file secret with its path and lets the viewer download it for a while', async () => {
+    const owner = await newUser();
+    const bytes = new Uint8Array([7, 1, 2, 3, 5]);
+    const path = await uploadSecretFile(owner, bytes);
+    const id = await createSecret(owner, { p_body: null, p_file_path: path, p_size: bytes.length });
+    const viewer = makeClient().storage.from('secrets');
+    expect((await viewer.download(path)).data).toBeNull();
+
     const res = await open({ id });
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({
@@ -68,6 +72,15 @@ describe('/api/open', () => {
       header: expect.any(String),
       file_path: path,
     });
+    const { data } = await viewer.download(path);
+    expect(new Uint8Array(await data!.arrayBuffer())).toEqual(bytes);
+    expect(
+      (
+        await makeClient()
+          .storage.from('secrets')
+          .download(`f/${'b'.repeat(32)}.bin`)
+      ).data,
+    ).toBeNull();
   });
 
   describe('refuses with 403 and spends nothing while a condition is not met', () => {
@@ -113,7 +126,7 @@ describe('/api/open', () => {
       ],
       ['country unknown', { p_countries: ['DE'] }, {}, { error: 'country_blocked' }],
     ])('%s', async (_, args, extra, refusal) => {
-      const owner = await h.newUser();
+      const owner = await newUser();
       const id = await createSecret(owner, args);
       const res = await open({ id, precise: null, ...extra });
       expect(res.status).toBe(403);
@@ -122,7 +135,7 @@ describe('/api/open', () => {
     });
 
     it('opens a geofenced secret from inside the area', async () => {
-      const owner = await h.newUser();
+      const owner = await newUser();
       const id = await createSecret(owner, berlin);
       const res = await open({ id, precise: { lat: 52.521, lon: 13.404, accuracy: 30 } });
       expect(res.status).toBe(200);
