@@ -81,6 +81,10 @@ function origin(host: string, port: number): string {
 }
 
 async function listen(server: Server, port: number, host: string): Promise<number> {
+  // Idle connections outlive the clients' own idle timeouts, so a client never reuses one
+  // that the server is closing at that moment (undici keeps them a few seconds).
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
