@@ -9,7 +9,7 @@ import {
   roomOf,
   testPhone,
   twoMemberRoom,
-  type TestPhone,
+  type ServerPhone,
 } from './testPhones';
 import type { ChatMessage } from './types';
 
@@ -31,11 +31,7 @@ function picked(bytes: Uint8Array, fields: Partial<FileSource> = {}) {
 
 const content = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) & 255);
 
-// The local server still refuses the upload of a view-once file (its insert reads the row
-// back under a policy that hides unclaimed view-once files from their uploader).
-const itViewOnce = it.skip;
-
-const uploads = (phone: TestPhone) => phone.sentTo('/storage/v1/object/');
+const uploads = (phone: ServerPhone) => phone.sentTo('/storage/v1/object/');
 
 describe('sendFile', () => {
   it.each([
@@ -69,56 +65,53 @@ describe('sendFile', () => {
     expect(uploads(phone)).toEqual([]);
   });
 
-  itViewOnce(
-    'uploads the encrypted blob, then sends the payload with the defaults for a bare file',
-    async () => {
-      const phone = await testPhone();
-      const me = await phone.chat.ensureDevice();
-      const roomId = await roomOf(phone);
-      phone.sent.length = 0;
-      const bytes = content(1000);
-      const message = await phone.chat.sendFile(
-        roomId,
-        picked(bytes, { name: '', mime: '' }),
-        45,
-        true,
-      );
-      expect(message).toEqual({
-        id: expect.any(String),
-        seq: expect.any(Number),
-        mine: true,
-        sender: me.id,
-        body: '',
+  it('uploads the encrypted blob, then sends the payload with the defaults for a bare file', async () => {
+    const phone = await testPhone();
+    const me = await phone.chat.ensureDevice();
+    const roomId = await roomOf(phone);
+    phone.sent.length = 0;
+    const bytes = content(1000);
+    const message = await phone.chat.sendFile(
+      roomId,
+      picked(bytes, { name: '', mime: '' }),
+      45,
+      true,
+    );
+    expect(message).toEqual({
+      id: expect.any(String),
+      seq: expect.any(Number),
+      mine: true,
+      sender: me.id,
+      body: '',
+      ttl: 45,
+      sentAt: expect.any(Number),
+      expiresAt: message.sentAt + 45_000,
+      file: {
+        t: 'file',
+        id: message.id,
         ttl: 45,
-        sentAt: expect.any(Number),
-        expiresAt: message.sentAt + 45_000,
-        file: {
-          t: 'file',
-          id: message.id,
-          ttl: 45,
-          viewOnce: true,
-          objectPath: `${roomId}/${message.file!.objectPath.split('/')[1]}`,
-          key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
-          name: 'file',
-          mime: 'application/octet-stream',
-          size: 1000,
-        },
-      });
-      expect(procedures(phone)).toEqual(['chat_register_attachment', 'chat_send']);
-      const register = JSON.parse(phone.sentTo('chat_register_attachment')[0]!.body);
-      expect(register).toMatchObject({
-        p_room: roomId,
-        p_size: 1028,
-        p_view_once: true,
-        p_ttl_s: 45,
-      });
-      expect(register.p_id).not.toBe(message.id);
-      const [upload] = uploads(phone);
-      expect(upload!.url).toContain(`/chat-attachments/${message.file!.objectPath}`);
-      expect(upload!.body.length).toBe(1028);
-      expect(await phone.chat.messages(roomId)).toEqual([message]);
-    },
-  );
+        viewOnce: true,
+        objectPath: `${roomId}/${message.file!.objectPath.split('/')[1]}`,
+        key: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+        name: 'file',
+        mime: 'application/octet-stream',
+        size: 1000,
+      },
+    });
+    expect(procedures(phone)).toEqual(['chat_register_attachment', 'chat_send']);
+    const register = JSON.parse(phone.sentTo('chat_register_attachment')[0]!.body);
+    expect(register).toMatchObject({
+      p_room: roomId,
+      p_size: 1028,
+      p_view_once: true,
+      p_ttl_s: 45,
+    });
+    expect(register.p_id).not.toBe(message.id);
+    const [upload] = uploads(phone);
+    expect(upload!.url).toContain(`/chat-attachments/${message.file!.objectPath}`);
+    expect(upload!.body.length).toBe(1028);
+    expect(await phone.chat.messages(roomId)).toEqual([message]);
+  });
 
   it('cuts a long name and type to the payload limits', async () => {
     const phone = await testPhone();
@@ -161,40 +154,38 @@ describe('sendFile', () => {
 
 describe('openFile', () => {
   it('gives another member the file back with its type', async () => {
-    const { owner, member, roomId, asReceived } = await twoMemberRoom();
+    const { owner, member, roomId, received } = await twoMemberRoom();
     const bytes = content(5000);
     const sent = await owner.chat.sendFile(roomId, picked(bytes, { mime: 'image/png' }), 60, false);
-    const opened = await member.chat.openFile(roomId, asReceived(sent));
+    const opened = await member.chat.openFile(roomId, await received(sent));
     expect(opened).toEqual({ bytes, mime: 'image/png' });
     // A file that is not view-once opens again.
-    expect((await member.chat.openFile(roomId, asReceived(sent))).bytes).toEqual(bytes);
+    expect((await member.chat.openFile(roomId, await received(sent))).bytes).toEqual(bytes);
   });
 
-  itViewOnce(
-    'opens a view-once file once: it is marked viewed, and a second open is gone',
-    async () => {
-      const { owner, member, roomId, asReceived } = await twoMemberRoom();
-      const sent = await owner.chat.sendFile(roomId, picked(content(300)), 60, true);
-      await expect(owner.chat.openFile(roomId, sent)).rejects.toMatchObject({
-        code: 'view_once_sent',
-      });
-      const incoming = asReceived(sent);
-      await member.ctx.storeMessage(roomId, incoming);
-      await member.chat.openFile(roomId, incoming);
-      const stored = await member.platform.keystore.get<ChatMessage>(messageKey(roomId, sent.id));
-      expect(stored?.viewed).toBe(true);
-      member.sent.length = 0;
-      await expect(member.chat.openFile(roomId, stored!)).rejects.toMatchObject({ code: 'gone' });
-      expect(member.sent).toEqual([]);
-    },
-  );
+  it('opens a view-once file once: it is marked viewed, and a second open is gone', async () => {
+    const { owner, member, roomId, received } = await twoMemberRoom();
+    const sent = await owner.chat.sendFile(roomId, picked(content(300)), 60, true);
+    await expect(owner.chat.openFile(roomId, sent)).rejects.toMatchObject({
+      code: 'view_once_sent',
+    });
+    const incoming = await received(sent);
+    await member.chat.openFile(roomId, incoming);
+    const stored = await member.platform.keystore.get<ChatMessage>(messageKey(roomId, sent.id));
+    expect(stored?.viewed).toBe(true);
+    member.sent.length = 0;
+    await expect(member.chat.openFile(roomId, stored!)).rejects.toMatchObject({ code: 'gone' });
+    expect(member.sent).toEqual([]);
+  });
 
-  itViewOnce('keeps a view-once file marked viewed when its download fails', async () => {
+  it('keeps a view-once file marked viewed when its download fails', async () => {
     const faults = createFaults();
-    const { owner, member, roomId, asReceived } = await twoMemberRoom({ memberFaults: faults });
+    const { owner, member, roomId, received } = await twoMemberRoom({
+      memberOptions: { wrapFetch: faults.wrapFetch },
+    });
     const sent = await owner.chat.sendFile(roomId, picked(content(300)), 60, true);
     faults.failNext('/storage/v1/object/');
-    await expect(member.chat.openFile(roomId, asReceived(sent))).rejects.toMatchObject({
+    await expect(member.chat.openFile(roomId, await received(sent))).rejects.toMatchObject({
       code: 'gone',
     });
     const stored = await member.platform.keystore.get<ChatMessage>(messageKey(roomId, sent.id));

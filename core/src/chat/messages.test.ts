@@ -3,16 +3,17 @@ import { describe, expect, it } from 'vitest';
 import { messageKey } from './keys';
 import {
   createFaults,
+  fragmentOf,
   procedures,
   roomOf,
   testPhone,
   twoMemberRoom,
-  type TestPhone,
+  type ServerPhone,
 } from './testPhones';
 import type { ChatMessage } from './types';
 
 /** The generation of this phone's application ratchet in the room's stored group. */
-async function ratchetStep(phone: TestPhone, roomId: string): Promise<number> {
+async function ratchetStep(phone: ServerPhone, roomId: string): Promise<number> {
   const state = (await phone.ctx.loadState(roomId))!;
   return state.secretTree[state.privatePath.leafIndex * 2]!.application.generation;
 }
@@ -75,7 +76,16 @@ describe('send', () => {
   });
 
   it('fails with no_local_state in a room whose group this phone does not hold', async () => {
-    const { member, roomId } = await twoMemberRoom();
+    const owner = await testPhone();
+    const roomId = await roomOf(owner);
+    const { link } = await owner.chat.createInvite(roomId, {
+      expiresIn: 600,
+      maxUses: 1,
+      approval: false,
+    });
+    // Redeemed but not yet admitted: the phone holds no group for the room.
+    const member = await testPhone();
+    await member.chat.redeemInvite(fragmentOf(link), '');
     await expect(member.chat.send(roomId, 'hi', 60)).rejects.toMatchObject({
       code: 'no_local_state',
     });
@@ -140,7 +150,7 @@ describe('notify', () => {
 });
 
 describe('markOpened and markViewed', () => {
-  const received = (fields: Partial<ChatMessage>): ChatMessage => ({
+  const unopened = (fields: Partial<ChatMessage>): ChatMessage => ({
     id: crypto.randomUUID(),
     seq: 3,
     mine: false,
@@ -155,7 +165,7 @@ describe('markOpened and markViewed', () => {
     const phone = await testPhone();
     await phone.chat.ensureDevice();
     phone.sent.length = 0;
-    for (const message of [received({ mine: true }), received({ expiresAt: Date.now() + 5000 })]) {
+    for (const message of [unopened({ mine: true }), unopened({ expiresAt: Date.now() + 5000 })]) {
       expect(await phone.chat.markOpened('room', message)).toBe(message);
     }
     expect(phone.sent).toEqual([]);
@@ -163,7 +173,7 @@ describe('markOpened and markViewed', () => {
 
   it('starts the timer at now when the server gives no expiry, and stores the copy', async () => {
     const phone = await testPhone();
-    const message = received({});
+    const message = unopened({});
     const before = Date.now();
     const opened = await phone.chat.markOpened('room-x', message);
     expect(procedures(phone)).toContain('chat_mark_opened');
@@ -173,19 +183,21 @@ describe('markOpened and markViewed', () => {
   });
 
   it("takes the server's expiry of a message opened in an on-open room", async () => {
-    const { owner, member, roomId } = await twoMemberRoom({ mode: 'on_open' });
+    const { owner, member, roomId, received } = await twoMemberRoom({ room: { mode: 'on_open' } });
     const sent = (await owner.chat.send(roomId, 'read me', 300))!;
-    const device = await owner.chat.ensureDevice();
-    const incoming = received({ id: sent.id, seq: sent.seq, sender: device.id, ttl: 300 });
+    const incoming = await received(sent);
+    expect(incoming).toMatchObject({ mine: false, sender: owner.device.id, body: 'read me' });
+    expect(incoming).not.toHaveProperty('expiresAt');
     const opened = await member.chat.markOpened(roomId, incoming);
     const again = await member.chat.markOpened(roomId, { ...incoming });
     expect(again.expiresAt).toBe(opened.expiresAt);
+    expect(await member.chat.messages(roomId)).toEqual([opened]);
     expect(Math.abs(opened.expiresAt! - (Date.now() + 300_000))).toBeLessThan(5000);
   });
 
   it('marks a message viewed and stores that copy', async () => {
     const phone = await testPhone();
-    const viewed = await phone.chat.markViewed('room-y', received({ id: 'v1' }));
+    const viewed = await phone.chat.markViewed('room-y', unopened({ id: 'v1' }));
     expect(viewed.viewed).toBe(true);
     expect(await phone.platform.keystore.get(messageKey('room-y', 'v1'))).toMatchObject({
       viewed: true,

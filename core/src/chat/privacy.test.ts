@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { toB64Url } from '../crypto';
 import { toHex, utf8 } from '../bytes';
 import { twoMemberRoom } from './testPhones';
-import type { DeviceRecord } from './types';
 
 /** Every text form in which a value could cross the wire. */
 function encodings(value: string | Uint8Array): string[] {
@@ -18,9 +17,8 @@ describe('what leaves the phone', () => {
   it('carries no message, file content, nickname or key in any request of a whole run', async () => {
     const text = 'meet me behind the old mill at nine';
     const nickname = 'Rosalind the Owner';
-    const { owner, member, roomId, asReceived } = await twoMemberRoom({
-      nickname,
-      name: 'Mill plans',
+    const { owner, member, roomId, received } = await twoMemberRoom({
+      room: { nickname, name: 'Mill plans' },
     });
 
     const fileBytes = utf8('the combination is 31-07-2049, keep it safe '.repeat(20));
@@ -37,11 +35,10 @@ describe('what leaves the phone', () => {
       60,
       false,
     );
-    expect((await member.chat.openFile(roomId, asReceived(sent))).bytes).toEqual(fileBytes);
+    expect((await member.chat.openFile(roomId, await received(sent))).bytes).toEqual(fileBytes);
+    // What was kept from the server arrived whole at the other phone.
+    expect((await member.chat.messages(roomId)).map((m) => m.body)).toContain(text);
 
-    const devices = await Promise.all(
-      [owner, member].map(async (p) => (await p.chat.ensureDevice()) as DeviceRecord),
-    );
     const secrets: [string, string | Uint8Array][] = [
       ['text', text],
       ['nickname', nickname],
@@ -52,11 +49,12 @@ describe('what leaves the phone', () => {
       ['file name', 'combination.txt'],
       ['file key', new Uint8Array(Buffer.from(sent.file!.key, 'base64url'))],
       ['file key text', sent.file!.key],
-      ...devices.map((d, i): [string, Uint8Array] => [`signing key ${i}`, d.signing.signKey]),
+      ['owner signing key', owner.device.signing.signKey],
+      ['member signing key', member.device.signing.signKey],
     ];
     const bodies = [...owner.sent, ...member.sent].map((request) => request.body);
-    // The detector sees the bodies: the device label is one of the few things sent in plain.
-    expect(bodies.some((body) => body.includes('Test phone'))).toBe(true);
+    // The detector sees the bodies: the room id is one of the few things sent in plain.
+    expect(bodies.some((body) => body.includes(roomId))).toBe(true);
     expect(bodies.some((body) => body.length > fileBytes.length)).toBe(true);
     for (const [what, value] of secrets) {
       for (const form of encodings(value)) {

@@ -1,5 +1,5 @@
-// Test support: phones on the shared test server, each a signed-in user with its own key
-// store on SQLite, a chat client built as the app builds it, and a record of what it sent.
+// Test support: phones on a test server, each a signed-in user with its own key store on
+// SQLite, a chat client built as the app builds it, and a record of what it sent.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
@@ -8,49 +8,57 @@ import {
   makeClient,
   testServer,
   uniqueEmail,
+  type TestServer,
 } from '../../../server/src/testing/clients';
-import { fromBytea, toBytea } from '../chatError';
-import { addMembers, epoch } from '../mls';
 import type { Platform } from '../platform';
 import { createChatClient } from './client';
 import { createChatContext, type ChatContext } from './context';
 import { recordingFetch, testPlatform, type SentRequest } from './testPlatform';
-import type { ChatClient, ChatMessage, NewRoom } from './types';
+import type { ChatClient, ChatMessage, DeviceRecord, NewRoom } from './types';
 
-/** One test phone. */
-export interface TestPhone {
+/** A server the phones can reach: the shared one of the run, or a suite's own. */
+export type PhoneServer = Pick<TestServer, 'url' | 'anonKey' | 'serviceKey'> & { apiUrl?: string };
+
+/** A phone on a server, signed in or not. */
+export interface ServerPhone {
   chat: ChatClient;
-  /** Internals over the same platform, for looking at what the client stored. */
+  /** A second set of internals over the same platform: the same stored records, to read and write. */
   ctx: ChatContext;
   platform: Platform;
   supabase: SupabaseClient;
   /** Every request this phone sent: the backend's and the web API's. */
   sent: SentRequest[];
-  /** Requests whose URL contains the text. */
+  /** The requests whose URL contains the text. */
   sentTo(part: string): SentRequest[];
+}
+
+/** A signed-in phone with its chat device registered. */
+export interface TestPhone extends ServerPhone {
+  device: DeviceRecord;
 }
 
 /** How a test phone signs in. */
 export type SignIn = 'guest' | 'email' | 'none';
 
-/** Where the web API is: the test server's when it serves one, else the gateway. */
-export function apiOrigin(): string {
-  const server = testServer() as ReturnType<typeof testServer> & { apiUrl?: string };
-  return server.apiUrl ?? server.url;
+/** What a test phone is built with. */
+export interface PhoneOptions {
+  server?: PhoneServer;
+  /** A step in front of every request, to hold or fail one on purpose. */
+  wrapFetch?: (next: typeof fetch) => typeof fetch;
+  /** Switch on the auth client's passkey calls. */
+  passkeys?: boolean;
 }
 
-/**
- * A phone, signed in as a fresh guest or e-mail user (or not at all). `wrapFetch` can put a
- * step in front of every request, to hold or fail one on purpose.
- */
+/** A phone signed in as a fresh guest or e-mail user, or not at all. */
 export async function testPhone(
   signIn: SignIn = 'guest',
-  options: { wrapFetch?: (next: typeof fetch) => typeof fetch; passkeys?: boolean } = {},
-): Promise<TestPhone> {
+  options: PhoneOptions = {},
+): Promise<ServerPhone> {
+  const server = options.server ?? testServer();
   const sent: SentRequest[] = [];
   const recorded = recordingFetch(sent);
   const http = options.wrapFetch ? options.wrapFetch(recorded) : recorded;
-  const supabase = makeClient(testServer(), {
+  const supabase = makeClient(server as TestServer, {
     global: { fetch: http },
     ...(options.passkeys && { auth: { experimental: { passkey: true } } }),
   });
@@ -61,12 +69,13 @@ export async function testPhone(
     const email = uniqueEmail('chat');
     const otp = await supabase.auth.signInWithOtp({ email });
     if (otp.error) throw otp.error;
-    const { code } = await lastSignInMail(email);
+    const { code } = await lastSignInMail(email, server as TestServer);
     const { error } = await supabase.auth.verifyOtp({ email, token: code, type: 'email' });
     if (error) throw error;
   }
   sent.length = 0;
-  const platform = testPlatform({ supabase, origin: apiOrigin(), fetch: http });
+  // Invite links and the notify call go to the web API's origin, as the app's site origin does.
+  const platform = testPlatform({ supabase, origin: server.apiUrl ?? server.url, fetch: http });
   return {
     chat: createChatClient(platform),
     ctx: createChatContext(platform),
@@ -77,79 +86,79 @@ export async function testPhone(
   };
 }
 
-/** A room of a fresh phone, created as the new-chat screen creates one. */
-export async function roomOf(phone: TestPhone, room: Partial<NewRoom> = {}): Promise<string> {
-  const given = Object.fromEntries(Object.entries(room).filter(([, value]) => value !== undefined));
-  return phone.chat.createRoom({
-    kind: 'quick',
-    ttl: 3600,
-    mode: 'on_send',
-    lifetime: 86400,
-    ...given,
-  });
+/** A fresh guest's phone with its chat device registered. */
+export async function newPhone(
+  server: PhoneServer = testServer(),
+  options: Omit<PhoneOptions, 'server'> = {},
+): Promise<TestPhone> {
+  const phone = await testPhone('guest', { ...options, server });
+  const device = await phone.chat.ensureDevice();
+  phone.sent.length = 0;
+  return { ...phone, device };
 }
 
-/** The invite link's fragment: what follows "#". */
-export function fragmentOf(link: string): string {
-  return link.slice(link.indexOf('#') + 1);
+/** A quick room that lasts an hour, with messages that last an hour from sending. */
+export const QUICK_ROOM: NewRoom = {
+  kind: 'quick',
+  ttl: 3600,
+  mode: 'on_send',
+  lifetime: 3600,
+  accessCode: null,
+  name: null,
+};
+
+/** A room of the phone, the quick room with the given fields over it. */
+export function roomOf(phone: ServerPhone, room: Partial<NewRoom> = {}): Promise<string> {
+  const given = Object.fromEntries(Object.entries(room).filter(([, value]) => value !== undefined));
+  return phone.chat.createRoom({ ...QUICK_ROOM, ...given });
 }
+
+/** The fragment of an invite link, as the join screen hands it on. */
+export const fragmentOf = (link: string): string => link.slice(link.indexOf('#') + 1);
 
 /**
- * Makes every pending device of the room active with one commit of the owner, as the owner's
- * room screen does; the joiners' Welcomes are left out, as nothing here reads them.
+ * A room of the owner that the others joined by one invite: redeemed, admitted, and their
+ * Welcomes applied by their own sync.
  */
-export async function admitAll(owner: TestPhone, roomId: string): Promise<void> {
-  const device = await owner.ctx.ensureDevice();
-  const rows = await owner.ctx.rpc<
-    { device_id: string; state: string; key_package: string | null }[]
-  >('chat_room_members', { p_room: roomId });
-  const pending = rows.filter((row) => row.state === 'pending' && row.key_package);
-  const state = (await owner.ctx.loadState(roomId))!;
-  const made = await addMembers(
-    state,
-    pending.map((row) => fromBytea(row.key_package)),
-  );
-  await owner.ctx.rpc('chat_send', {
-    p_room: roomId,
-    p_device: device.id,
-    p_id: crypto.randomUUID(),
-    p_kind: 'commit',
-    p_epoch: Number(epoch(state)),
-    p_ciphertext: toBytea(made.commit),
-    p_activate: pending.map((row) => row.device_id),
-  });
-  await owner.ctx.saveState(roomId, made.state);
-}
-
-/** A room of a fresh owner with a second, admitted member, as both phones see it. */
-export async function twoMemberRoom(
-  options: { mode?: NewRoom['mode']; memberFaults?: Faults; nickname?: string; name?: string } = {},
-) {
-  const owner = await testPhone();
-  const roomId = await roomOf(owner, {
-    mode: options.mode,
-    nickname: options.nickname,
-    name: options.name,
-  });
-  const { link } = await owner.chat.createInvite(roomId, {
-    expiresIn: 600,
-    maxUses: 1,
+export async function roomWith(
+  owner: ServerPhone,
+  others: readonly ServerPhone[],
+  room: Partial<NewRoom> = {},
+  nickname = '',
+): Promise<string> {
+  const roomId = await roomOf(owner, room);
+  const invite = await owner.chat.createInvite(roomId, {
+    expiresIn: 3600,
+    maxUses: 10,
     approval: false,
   });
-  const member = await testPhone('guest', { wrapFetch: options.memberFaults?.wrapFetch });
-  await member.chat.redeemInvite(fragmentOf(link), 'Guest Nick Bartholomew');
-  await admitAll(owner, roomId);
-  const ownerDevice = await owner.chat.ensureDevice();
-  // As the member's sync stores it: the owner's message, waiting to be opened.
-  const asReceived = (sent: ChatMessage): ChatMessage => {
-    const { expiresAt: _unopened, ...rest } = sent;
-    return { ...rest, mine: false, sender: ownerDevice.id };
+  for (const phone of others) await phone.chat.redeemInvite(fragmentOf(invite.link), nickname);
+  await owner.chat.admitPending(roomId);
+  for (const phone of others) await phone.chat.sync(roomId);
+  return roomId;
+}
+
+/** An owner's room with one joined member, and the member's copy of what the owner sent. */
+export async function twoMemberRoom(
+  options: { room?: Partial<NewRoom>; memberOptions?: Omit<PhoneOptions, 'server'> } = {},
+) {
+  const [owner, member] = await Promise.all([
+    newPhone(),
+    newPhone(testServer(), options.memberOptions),
+  ]);
+  const roomId = await roomWith(owner, [member], options.room, 'Guest Nick Bartholomew');
+  /** The member's stored copy of a message, after the member's sync. */
+  const received = async (sent: ChatMessage): Promise<ChatMessage> => {
+    await member.chat.sync(roomId);
+    const copy = (await member.chat.messages(roomId)).find((m) => m.id === sent.id);
+    if (!copy) throw new Error(`message ${sent.id} did not arrive`);
+    return copy;
   };
-  return { owner, member, roomId, asReceived };
+  return { owner, member, roomId, received };
 }
 
 /** The names of the remote procedures a phone called, in order. */
-export function procedures(phone: TestPhone): string[] {
+export function procedures(phone: ServerPhone): string[] {
   return phone
     .sentTo('/rest/v1/rpc/')
     .map((request) => request.url.split('/rest/v1/rpc/')[1]!.split('?')[0]!);
