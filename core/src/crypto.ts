@@ -2,7 +2,7 @@
 // which files, secrets and JSON or text ciphertexts travel, tokens, digests and the Wi-Fi QR
 // text. Everything runs on the platform's WebCrypto; nothing here keeps a key.
 
-import { asBuffer, concatBytes, fromUtf8, toHex, utf8 } from './bytes';
+import { asBuffer, fromUtf8, toHex, utf8 } from './bytes';
 
 /** Largest file a one-time secret may carry: 50 MiB less 1024 bytes. */
 export const MAX_FILE_BYTES = 52427776;
@@ -67,11 +67,8 @@ export function toB64Url(data: Uint8Array | ArrayBuffer): string {
   return asciiDecoder.decode(out);
 }
 
-function b64Value(text: string, at: number): number {
-  const code = text.charCodeAt(at);
-  const value = code < 128 ? DECODE[code]! : -1;
-  if (value < 0) throw new Error('Invalid base64 text');
-  return value;
+function invalidBase64(): never {
+  throw new Error('Invalid base64 text');
 }
 
 /**
@@ -82,27 +79,41 @@ export function fromB64Url(text: string): Uint8Array<ArrayBuffer> {
   let end = text.length;
   while (end > 0 && text.charCodeAt(end - 1) === 61) end--;
   const rest = end % 4;
-  if (rest === 1 || text.length - end > (4 - rest) % 4) throw new Error('Invalid base64 text');
+  if (rest === 1 || text.length - end > (4 - rest) % 4) invalidBase64();
   const out = new Uint8Array((end * 3) >> 2);
   let o = 0;
   let i = 0;
+  // Unknown characters read as -1 and codes past the table as undefined; one test per
+  // group of four catches both (a negative, or a code above 127).
   for (; i + 3 < end; i += 4) {
-    const v =
-      (b64Value(text, i) << 18) |
-      (b64Value(text, i + 1) << 12) |
-      (b64Value(text, i + 2) << 6) |
-      b64Value(text, i + 3);
+    const c0 = text.charCodeAt(i);
+    const c1 = text.charCodeAt(i + 1);
+    const c2 = text.charCodeAt(i + 2);
+    const c3 = text.charCodeAt(i + 3);
+    const a = DECODE[c0]!;
+    const b = DECODE[c1]!;
+    const c = DECODE[c2]!;
+    const d = DECODE[c3]!;
+    if ((c0 | c1 | c2 | c3) > 127 || (a | b | c | d) < 0) invalidBase64();
+    const v = (a << 18) | (b << 12) | (c << 6) | d;
     out[o++] = v >> 16;
     out[o++] = (v >> 8) & 255;
     out[o++] = v & 255;
   }
-  if (rest === 2) {
-    out[o] = (b64Value(text, i) << 2) | (b64Value(text, i + 1) >> 4);
-  } else if (rest === 3) {
-    const v =
-      (b64Value(text, i) << 10) | (b64Value(text, i + 1) << 4) | (b64Value(text, i + 2) >> 2);
-    out[o++] = v >> 8;
-    out[o] = v & 255;
+  if (rest > 0) {
+    let v = 0;
+    for (let k = 0; k < rest; k++) {
+      const code = text.charCodeAt(i + k);
+      const value = code > 127 ? -1 : DECODE[code]!;
+      if (value < 0) invalidBase64();
+      v = (v << 6) | value;
+    }
+    // Two characters carry one byte and three carry two; the bits left over are dropped.
+    if (rest === 2) out[o] = v >> 4;
+    else {
+      out[o++] = v >> 10;
+      out[o] = (v >> 2) & 255;
+    }
   }
   return out;
 }
@@ -130,8 +141,14 @@ export async function encryptBytes(
   plain: Uint8Array,
 ): Promise<Uint8Array<ArrayBuffer>> {
   const iv = randomBytes(IV_BYTES);
-  const ct = await subtle().encrypt({ name: 'AES-GCM', iv }, key, asBuffer(plain));
-  return concatBytes(iv, new Uint8Array(ct));
+  const sealing = subtle().encrypt({ name: 'AES-GCM', iv }, key, asBuffer(plain));
+  // The blob needs its own buffer, as the provider cannot write after an IV. Where the
+  // provider works off the script thread, touching the fresh pages now (fill) pays for
+  // them while it encrypts, so that only the copy is left afterwards.
+  const blob = new Uint8Array(IV_BYTES + plain.length + TAG_BYTES).fill(0);
+  blob.set(iv, 0);
+  blob.set(new Uint8Array(await sealing), IV_BYTES);
+  return blob;
 }
 
 /** Opens an AES-GCM blob; fails with the provider's authentication failure when it was altered. */

@@ -20,7 +20,20 @@ export type { WifiNetwork } from './crypto';
 export { pack, unpack } from './packed';
 export { isExpired, seal, unseal } from './sealed';
 export type { SealedRecord } from './sealed';
-export { ChatError, fromBytea, toBytea, toChatError } from './chatError';
+export { ChatError, fromBytea, toBytea } from './chatError';
+export { INVITE_FRAGMENT_RE, parseInviteFragment } from './invite';
+export type { InviteFragment, OwnerPin } from './invite';
+export { decryptWithPrivateKey, encryptToPublicKey, newRequestKeys } from './requestKeys';
+export type { RequestKeyPair } from './requestKeys';
+export {
+  PASS_INFO,
+  PASS_ITERATIONS,
+  PASS_LINK_PREFIX,
+  derivePassContentKey,
+  derivePassKeys,
+} from './passKeys';
+export type { PassKeys } from './passKeys';
+export { log, redact } from './redact';
 export type {
   AuthStorage,
   BackendBucket,
