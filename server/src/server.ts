@@ -81,6 +81,10 @@ function origin(host: string, port: number): string {
 }
 
 async function listen(server: Server, port: number, host: string): Promise<number> {
+  // Idle connections outlive the clients' own idle timeouts, so a client never reuses one
+  // that the server is closing at that moment (undici keeps them a few seconds).
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -187,8 +191,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     (timer as { unref?: () => void }).unref?.();
     cleanups.push(async () => clearInterval(timer));
 
-    if (settings.dev)
-      log.info('development mode: Google and Apple sign-in are simulated; mail goes to the outbox');
+    if (settings.dev) log.info('development mode: Google and Apple sign-in are simulated');
+    log.info(
+      settings.smtpUrl
+        ? 'mail goes out over SMTP'
+        : 'mail goes to the development outbox, not to anyone',
+    );
     return {
       url,
       apiUrl,

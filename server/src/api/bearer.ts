@@ -1,6 +1,7 @@
 // The signed-in caller of the chat endpoints, from the "Authorization: Bearer" header.
 import type { Context } from 'hono';
 import type { ApiContext } from './context';
+import { bearerOf } from '../gateway/http';
 import { ApiError } from './errors';
 import { UUID } from './fields';
 
@@ -9,8 +10,8 @@ import { UUID } from './fields';
  * raises 401 `not_signed_in` for a missing, malformed, expired or foreign token.
  */
 export async function bearerUser(api: ApiContext, c: Context): Promise<string> {
-  const m = /^Bearer\s+(\S+)$/i.exec(c.req.header('authorization') ?? '');
-  const claims = m?.[1] ? await api.verifyAccessToken(m[1]).catch(() => null) : null;
+  const token = bearerOf(c.req.raw);
+  const claims = token ? await api.verifyAccessToken(token).catch(() => null) : null;
   if (
     !claims ||
     claims.role !== 'authenticated' ||

@@ -1,10 +1,16 @@
 // Test support for the web API on the shared test server: fresh guests that call the
 // backend's procedures, chat rooms with members, and readers for the mail and push outboxes.
+import { serve } from '@hono/node-server';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
+import { type Caller, callAs, type Db, openDatabase } from '../db';
 import { readOutbox, signInAsGuest, testServer } from '../testing/clients';
 import { call, randomBytea, registerDevice } from '../testing/rooms';
-import type { PushMessage } from './push';
+import { createApi } from './api';
+import type { LimitRules, Mail } from './context';
+import { createPushOutbox, type PushMessage } from './push';
 
 /** A signed-in guest with its access token and client. */
 export interface ApiUser {
@@ -133,4 +139,74 @@ export async function roomWith(counts: { active?: number; pending?: number } = {
   const pending: ApiMember[] = [];
   for (let i = 0; i < (counts.pending ?? 0); i++) pending.push(await join());
   return { id: room, owner, active, pending };
+}
+
+/** An API of a test file's own, over its own database, for what the shared server can't do. */
+export interface PrivateApi {
+  readonly db: Db;
+  readonly mails: Mail[];
+  post(path: string, body: unknown): Promise<Response>;
+  /** A fresh guest, as the caller procedures run under. */
+  newCaller(): Promise<Caller>;
+  /** Creates a text secret straight through the procedure, as `owner` or a fresh guest. */
+  createSecret(args?: Record<string, unknown>, owner?: Caller): Promise<string>;
+}
+
+/**
+ * Starts a private API for one test file: for limits small enough to reach, and for moving
+ * a secret's or a code's clock by writing its row.
+ */
+export function privateApi(limits: Partial<LimitRules> = {}): PrivateApi {
+  let db: Db | undefined;
+  let url = '';
+  let stop = async () => {};
+  const mails: Mail[] = [];
+  beforeAll(async () => {
+    db = await openDatabase();
+    const app = createApi({
+      db,
+      sendMail: async (m) => void mails.push(m),
+      push: createPushOutbox(),
+      verifyAccessToken: async () => null,
+      limits,
+    });
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' });
+    await new Promise((r) => server.once('listening', r));
+    url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    stop = () => new Promise<void>((r) => server.close(() => r()));
+  }, 60_000);
+  afterAll(async () => {
+    await stop();
+    await db?.close();
+  });
+  const open = () => {
+    if (!db) throw new Error('the private API has not started');
+    return db;
+  };
+  return {
+    get db() {
+      return open();
+    },
+    mails,
+    post: (path, body) =>
+      fetch(url + path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }),
+    async newCaller() {
+      const { rows } = await open().query<{ id: string }>(
+        `insert into auth.users (is_anonymous) values (true) returning id::text`,
+      );
+      return { role: 'authenticated', claims: { sub: rows[0]!.id, role: 'authenticated' } };
+    },
+    async createSecret(args = {}, owner) {
+      return callAs(open(), owner ?? (await this.newCaller()), 'create_secret', {
+        p_header: fakeCiphertext(),
+        p_body: fakeCiphertext(),
+        p_ttl_seconds: 3600,
+        ...args,
+      }) as Promise<string>;
+    },
+  };
 }
