@@ -191,8 +191,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     (timer as { unref?: () => void }).unref?.();
     cleanups.push(async () => clearInterval(timer));
 
-    if (settings.dev)
-      log.info('development mode: Google and Apple sign-in are simulated; mail goes to the outbox');
+    if (settings.dev) log.info('development mode: Google and Apple sign-in are simulated');
+    log.info(
+      settings.smtpUrl
+        ? 'mail goes out over SMTP'
+        : 'mail goes to the development outbox, not to anyone',
+    );
     return {
       url,
       apiUrl,

@@ -12,6 +12,7 @@ import {
   uniqueEmail,
 } from '../../../server/src/testing/clients';
 import { fromB64Url, randomBytes, toB64Url } from '../crypto';
+import { offsetTz } from '../tz';
 import { createSecret } from './create';
 import { parseSecretLink } from './link';
 import { openSecret } from './open';
@@ -223,6 +224,21 @@ describe('secrets against the local server', () => {
     });
     await expect(requestUnlockCode(deps, open.id, email)).rejects.toMatchObject({
       code: 'not_locked',
+    });
+  });
+
+  it('sends the offset zone when the server does not know the zone name', async () => {
+    const { deps } = await sender();
+    const created = await createSecret(
+      { ...deps, tz: () => 'Mars/Olympus_Mons' },
+      { kind: 'text', text: 'in a window' },
+      { ttlSeconds: 3600, window: { start: '08:30', end: '20:15' } },
+    );
+    const { id, keyB64 } = parseSecretLink(created.url)!;
+    expect((await peekSecret(await viewers['no session'](), id, keyB64)).window).toEqual({
+      start: '08:30',
+      end: '20:15',
+      tz: offsetTz(),
     });
   });
 

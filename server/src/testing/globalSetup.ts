@@ -1,7 +1,6 @@
 /**
  * Vitest global setup that starts one in-memory server, in development mode, for the whole
- * test run (on a fresh PostgreSQL database instead when `TEST_DATABASE_URL` names a server) and
- * provides `larkvelServer` ({url, apiUrl, anonKey, serviceKey, jwtSecret}) to the test files.
+ * test run (on a fresh PostgreSQL database instead when `TEST_DATABASE_URL` names a server) and provides `larkvelServer` ({url, apiUrl, anonKey, serviceKey, jwtSecret}) to the test files.
  * Any workspace can list it in its own config:
  * `globalSetup: ['<path to>/server/src/testing/globalSetup.ts']`, and then use
  * `./clients` in its tests. The server runs in vitest's main process, so tests read its
