@@ -7,18 +7,13 @@ import type {
   BackendFacade,
   BackendResult,
   DownloadResult,
-  UploadOptions,
 } from '@larkvel/core';
 
 import { bodyToArrayBuffer } from './downloadBody';
 
 /** A storage bucket of the backend client, before its downloads are normalised. */
 export interface ClientBucket {
-  upload(
-    path: string,
-    body: Uint8Array | ArrayBuffer | Blob,
-    options?: UploadOptions,
-  ): PromiseLike<{ error: BackendError | null }>;
+  upload: BackendBucket['upload'];
   download(path: string): PromiseLike<{ data: unknown; error: BackendError | null }>;
 }
 

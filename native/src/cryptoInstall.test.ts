@@ -14,24 +14,12 @@ function nativeModule(install: () => void = () => undefined) {
   return { install: vi.fn(install) };
 }
 
-const fullSubtle = Object.fromEntries(
-  [
-    'encrypt',
-    'decrypt',
-    'digest',
-    'importKey',
-    'exportKey',
-    'generateKey',
-    'sign',
-    'verify',
-    'deriveBits',
-  ].map((op) => [op, () => undefined]),
-);
-const fullCrypto = {
-  getRandomValues: (): void => undefined,
-  randomUUID: () => '',
-  subtle: fullSubtle,
-};
+// This runtime's own WebCrypto, with the given members taken away or spoilt.
+const subtleWith = (changes: Record<string, unknown>) =>
+  Object.create(
+    globalThis.crypto.subtle,
+    Object.fromEntries(Object.entries(changes).map(([name, value]) => [name, { value }])),
+  ) as SubtleCrypto;
 const coding = { atob, btoa, TextEncoder, TextDecoder };
 
 describe('installRnCrypto', () => {
@@ -66,7 +54,9 @@ describe('installRnCrypto', () => {
 describe('assertRuntimeSupport', () => {
   it('passes on this runtime and on a complete scope', () => {
     expect(() => checks.assertRuntimeSupport()).not.toThrow();
-    expect(() => checks.assertRuntimeSupport({ ...coding, crypto: fullCrypto })).not.toThrow();
+    expect(() =>
+      checks.assertRuntimeSupport({ ...coding, crypto: globalThis.crypto }),
+    ).not.toThrow();
   });
 
   it.each([
@@ -81,7 +71,11 @@ describe('assertRuntimeSupport', () => {
       'two subtle operations',
       {
         ...coding,
-        crypto: { ...fullCrypto, subtle: { ...fullSubtle, sign: undefined, deriveBits: 1 } },
+        crypto: {
+          getRandomValues: (): number => 0,
+          randomUUID: () => '',
+          subtle: subtleWith({ sign: undefined, deriveBits: 1 }),
+        },
       },
       'crypto.subtle.sign, crypto.subtle.deriveBits',
     ],
@@ -112,7 +106,7 @@ describe('assertSubtleSupport', () => {
   it('lists what the installed WebCrypto lacks', () => {
     const partial = {
       getRandomValues: (): number => 0,
-      subtle: { ...fullSubtle, exportKey: undefined },
+      subtle: subtleWith({ exportKey: undefined }),
     };
     expect(() => checks.assertSubtleSupport(partial)).toThrow(
       new Error('crypto: the installed WebCrypto lacks randomUUID, subtle.exportKey'),

@@ -48,27 +48,24 @@ export function createRnKeyStore(options: RnKeyStoreOptions): KeyStore {
   const db = sqlite.openDatabaseSync(dbName);
 
   // Every statement waits for this one step; if it failed, every later use fails with it.
-  let schema: Promise<SqliteDatabase> | undefined;
-  const ready = () =>
-    (schema ??= Promise.resolve().then(() => {
-      db.execSync(SCHEMA);
-      return db;
-    }));
+  let schema: Promise<void> | undefined;
+  const ready = () => (schema ??= Promise.resolve().then(() => db.execSync(SCHEMA)));
 
   const wrapKey = () => loadWrapKey(wrapKeyId, secureStore, () => beforeNewKey(db));
 
   const keys = async (prefix = ''): Promise<string[]> => {
-    const rows = await (
-      await ready()
-    ).getAllAsync<{ key: string }>('SELECT key FROM sealed ORDER BY key');
+    await ready();
+    const rows = await db.getAllAsync<{ key: string }>('SELECT key FROM sealed ORDER BY key');
     return rows.map((row) => row.key).filter((key) => key.startsWith(prefix));
   };
 
   return {
     async get<T = unknown>(key: string): Promise<T | null> {
-      const row = await (
-        await ready()
-      ).getFirstAsync<SealedRow>('SELECT key, iv, ct, expires_at FROM sealed WHERE key = ?', key);
+      await ready();
+      const row = await db.getFirstAsync<SealedRow>(
+        'SELECT key, iv, ct, expires_at FROM sealed WHERE key = ?',
+        key,
+      );
       if (!row) return null;
       const record: SealedRecord =
         row.expires_at == null
@@ -84,8 +81,8 @@ export function createRnKeyStore(options: RnKeyStoreOptions): KeyStore {
       } catch {
         // Opened below with a fresh key, or not at all.
       }
-      // The cached key may be stale (another store object wiped and re-keyed this id):
-      // read the secure store once more. A row that still does not open stays as it is.
+      // The cached key may be stale (the item was re-keyed since it was read): read the
+      // secure store once more. A row that still does not open stays as it is.
       dropWrapKey(wrapKeyId);
       const fresh = await wrapKey();
       try {
@@ -108,7 +105,8 @@ export function createRnKeyStore(options: RnKeyStoreOptions): KeyStore {
     },
 
     async del(key: string): Promise<void> {
-      await (await ready()).runAsync('DELETE FROM sealed WHERE key = ?', key);
+      await ready();
+      await db.runAsync('DELETE FROM sealed WHERE key = ?', key);
     },
 
     keys,
@@ -120,9 +118,11 @@ export function createRnKeyStore(options: RnKeyStoreOptions): KeyStore {
     },
 
     async sweep(): Promise<number> {
-      const { changes } = await (
-        await ready()
-      ).runAsync('DELETE FROM sealed WHERE expires_at IS NOT NULL AND expires_at <= ?', Date.now());
+      await ready();
+      const { changes } = await db.runAsync(
+        'DELETE FROM sealed WHERE expires_at IS NOT NULL AND expires_at <= ?',
+        Date.now(),
+      );
       return changes;
     },
 

@@ -97,7 +97,10 @@ export async function callAs(
   fn: string,
   args: Record<string, unknown>,
 ): Promise<unknown> {
-  const keys = Object.keys(args).sort();
+  // An undefined value is an argument left out, as it would be from a JSON body.
+  const keys = Object.keys(args)
+    .filter((k) => args[k] !== undefined)
+    .sort();
   if (!isIdentifier(fn)) throw notFound(fn, keys);
   const candidates = (await lookUp(db, fn)).filter((s) => {
     const names = s.args.map((a) => a.name);

@@ -4,28 +4,38 @@
  *
  * How the gateway works with it, so that the migrations' policies decide and not the gateway:
  *
- * - Procedures: `callAs(db, caller, fn, args)`. Map `DbError.code` to an HTTP status as the
- *   hosted REST gateway does (P0001 400, 23505 409, 42501 401 for anon / 403 otherwise,
- *   PGRST202 404, PGRST203 300).
- * - Table reads: `asCaller(db, caller, tx => tx.query('select ... from public.<table> ...'))`,
- *   so row-level security picks the rows.
+ * - Procedures: `callAs(db, caller, fn, args)` with the request's JSON body as `args`. Map
+ *   `DbError.code` to an HTTP status as the hosted REST gateway does (P0001 400, 23505 409,
+ *   42501 401 for anon / 403 otherwise, PGRST202 404, PGRST203 300) and answer
+ *   `{code, message, details, hint}`. A caller without a session is `{role: 'anon', claims:
+ *   {role: 'anon'}}`; procedures then answer not_signed_in themselves.
+ * - Table reads (`secret_log`): `asCaller(db, caller, tx => tx.query('select ... from
+ *   public.secret_log ...'))`, so row-level security picks the rows.
  * - Storage upload: in one `asCaller` transaction, `insert into storage.objects (bucket_id,
  *   name, owner, owner_id, metadata) values ($1, $2, auth.uid(), auth.uid()::text,
  *   jsonb_build_object('size', <bytes>::bigint, 'mimetype', <type>))`, with no `on conflict`
- *   since uploads never overwrite. The insert policy checks the path against what the user
- *   registered and the size against the registered limit: 42501 means refused (403), 23505
- *   means the object exists (409). Write the bytes while the transaction is open and commit
- *   once they are on disk, so a row never points at missing bytes.
- * - Storage download and remove: `select` / `delete ... returning` on `storage.objects where
- *   bucket_id = $1 and name = $2` as the caller; no row means not found or not allowed, which
- *   clients must not be able to tell apart. The `secrets` bucket is never readable by clients;
- *   the web API reads it as `service_role`. Procedures delete the rows of objects that end
- *   (burns, last views, expiry); bytes whose row is gone are garbage to sweep.
+ *   since uploads never overwrite. The insert policies check the path (a registered
+ *   attachment of the user, or `f/<32 characters>.bin` in `secrets`) and the size against
+ *   what was registered: 42501 means refused (403), 23505 that the object exists (409).
+ *   Write the bytes inside that transaction and commit once they are on disk, so a row never
+ *   points at missing bytes.
+ * - Storage download and remove: `select` / `delete ... returning` on `storage.objects`
+ *   `where bucket_id = $1 and name = $2`, as the caller; no row means not found or not
+ *   allowed, which clients must not be able to tell apart. A `secrets` file is readable only
+ *   for a few minutes after `service_open_secret` spent a view of it.
+ * - Bytes whose row is gone: procedures delete object rows (burns, and
+ *   `service_purge_expired`, which answers the `(bucket_id, name)` it removed; run it every
+ *   minute or so as `service_role`). Locally every deleted row is also announced on the
+ *   channel `storage_object_deleted` as `{bucket_id, name}` JSON text, so the gateway can
+ *   drop the bytes at once.
  * - Realtime: `listen('realtime_broadcast', ...)` receives `{topic, event, payload, private}`
- *   JSON text for every `realtime.send`. A private channel join is authorised as the joining
- *   user with `checkRealtimeJoin(db, caller, topic)`: `read` says whether the select policy
- *   on realtime.messages lets them receive, `write` whether the insert policy lets them send
- *   (for `room:<id>` it never does; every broadcast comes from the server).
+ *   JSON text for every `realtime.send`, after its transaction commits. A private channel
+ *   join is authorised as the joining user with `checkRealtimeJoin(db, caller, topic)`:
+ *   `read` says whether the select policy on realtime.messages lets them receive, `write`
+ *   whether the insert policy lets them send (for `room:<id>` it never does; every broadcast
+ *   comes from the server). Check again when the client sends a new access token.
+ * - Tests: `./testing` opens one database per test file (PostgreSQL when
+ *   `TEST_DATABASE_URL` is set) and makes users that call procedures as above.
  */
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';

@@ -4,17 +4,21 @@
 -- (notably: new objects in public are granted to every client role by default, so each
 -- migration has to revoke what it does not mean to expose).
 
+-- Roles belong to the whole cluster, so databases set up side by side may race to make them.
 do $$
+declare
+  v_role text;
 begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
+  foreach v_role in array array['anon', 'authenticated', 'service_role'] loop
+    if not exists (select 1 from pg_roles where rolname = v_role) then
+      begin
+        execute format('create role %I nologin noinherit%s', v_role,
+                       case when v_role = 'service_role' then ' bypassrls' else '' end);
+      exception
+        when duplicate_object or unique_violation then null;
+      end;
+    end if;
+  end loop;
 end
 $$;
 

@@ -96,8 +96,9 @@ as $$
      and coalesce((p_metadata ->> 'size')::bigint, 0) <= 52427804
 $$;
 
--- Select policy: only right after /api/open granted this file to a viewer.
-create function app_private.may_read_secret_file(p_name text)
+-- Select policy: right after /api/open granted this file to a viewer; and to its uploader
+-- while no secret uses it, since removing a row needs it to be visible.
+create function app_private.may_read_secret_file(p_name text, p_owner text)
 returns boolean
 language sql
 stable
@@ -105,6 +106,7 @@ security definer
 set search_path = ''
 as $$
   select exists (select 1 from public.secrets s where s.file_path = p_name and s.file_until > now())
+      or (p_owner = auth.uid()::text and not exists (select 1 from public.secrets s where s.file_path = p_name))
 $$;
 
 -- Delete policy: the uploader of a file no live secret uses (a failed creation), or any
@@ -126,7 +128,7 @@ as $$
 $$;
 
 grant execute on function app_private.may_upload_secret_file(text, text, jsonb),
-  app_private.may_read_secret_file(text), app_private.may_remove_secret_file(text, text)
+  app_private.may_read_secret_file(text, text), app_private.may_remove_secret_file(text, text)
   to anon, authenticated;
 
 create policy "secrets: upload a new file" on storage.objects
@@ -138,7 +140,7 @@ create policy "secrets: upload a new file" on storage.objects
 
 create policy "secrets: download once granted" on storage.objects
   for select to anon, authenticated
-  using (bucket_id = 'secrets' and app_private.may_read_secret_file(name));
+  using (bucket_id = 'secrets' and app_private.may_read_secret_file(name, coalesce(owner_id, owner::text)));
 
 create policy "secrets: remove unused or spent files" on storage.objects
   for delete to anon, authenticated

@@ -124,7 +124,7 @@ begin
   end if;
   if v_s.allowed_countries is not null and cardinality(v_s.allowed_countries) > 0
      and (v_country is null or not v_country = any (v_s.allowed_countries)) then
-    return jsonb_build_object('status', 'refused', 'error', 'country_blocked', 'country', v_country);
+    return jsonb_strip_nulls(jsonb_build_object('status', 'refused', 'error', 'country_blocked', 'country', v_country));
   end if;
   if v_s.fence_radius_m is not null then
     if p_lat is null or p_lon is null then

@@ -34,6 +34,7 @@ language plpgsql
 security definer
 set search_path = ''
 as $$
+#variable_conflict use_column
 begin
   if p_user is null or not app_private.active_in_room(p_user, p_room) then
     raise exception 'not a member of this room: not_a_member';

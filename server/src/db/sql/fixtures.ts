@@ -153,3 +153,14 @@ export async function uploadAs(
     ),
   );
 }
+
+/** Who a rights case acts as, relative to a room. */
+export type Standing = 'owner' | 'active' | 'pending' | 'stranger';
+
+/** A user standing in that relation to the room, made fresh unless it is the owner. */
+export async function memberAs(db: Db, room: TestRoom, who: Standing): Promise<Member> {
+  if (who === 'owner') return room.owner;
+  if (who === 'active') return activeMember(db, room);
+  if (who === 'pending') return pendingMember(db, room);
+  return newMember(db);
+}

@@ -3,11 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { codeOf, newUser, randomBytea, recordBroadcasts, sharedTestDatabase } from '../testing';
 import {
   activeMember,
+  memberAs,
   newInvite,
   newMember,
   newRoom,
-  pendingMember,
   type Member,
+  type Standing,
   type TestRoom,
 } from './fixtures';
 
@@ -57,7 +58,7 @@ describe('chat_create_invite', () => {
     expect(stored.rows[0].n).toBe(0);
   });
 
-  it.each([
+  it.each<[string, string, Standing, string]>([
     ['the owner of a secret room', 'secret', 'owner', 'ok'],
     ['an active member of a quick room', 'quick', 'active', 'ok'],
     ['an active member of a secret room', 'secret', 'active', 'not_owner'],
@@ -66,14 +67,7 @@ describe('chat_create_invite', () => {
     ['a stranger', 'quick', 'stranger', 'not_a_member'],
   ])('answers %s with %s', async (_who, kind, who, code) => {
     const room = await newRoom(t.db, { kind });
-    const caller =
-      who === 'owner'
-        ? room.owner.user
-        : who === 'active'
-          ? (await activeMember(t.db, room)).user
-          : who === 'pending'
-            ? (await pendingMember(t.db, room)).user
-            : (await newMember(t.db)).user;
+    const caller = (await memberAs(t.db, room, who)).user;
     const before = (await room.owner.user.call('chat_list_invites', { p_room: room.id })).length;
     expect(await codeOf(caller.call('chat_create_invite', inviteArgs(room.id)))).toBe(code);
     const after = (await room.owner.user.call('chat_list_invites', { p_room: room.id })).length;

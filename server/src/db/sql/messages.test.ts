@@ -261,7 +261,11 @@ describe('chat_fetch', () => {
     const room = await newRoom(t.db);
     const early = await activeMember(t.db, room);
     const before = await sendApp(room.owner, room.id);
-    const [p1, p2] = [await pendingMember(t.db, room), await pendingMember(t.db, room)];
+    const [p1, p2, p3] = [
+      await pendingMember(t.db, room),
+      await pendingMember(t.db, room),
+      await pendingMember(t.db, room),
+    ];
     await sendApp(early, room.id);
     expect(await fetchRows(p1, room.id)).toEqual([]);
     const c = await commit(t.db, room, { activate: [p1.device, p2.device] });
@@ -277,6 +281,7 @@ describe('chat_fetch', () => {
       });
     const [w1, w2] = [await welcome(p1), await welcome(p2)];
     const after = await sendApp(early, room.id);
+    expect(await fetchRows(p3, room.id)).toEqual([]);
     expect(seqs(await fetchRows(p1, room.id))).toEqual([w1, after]);
     expect(seqs(await fetchRows(p2, room.id))).toEqual([w2, after]);
     expect((await fetchRows(p1, room.id))[0]).toMatchObject({ kind: 'welcome', expires_at: null });

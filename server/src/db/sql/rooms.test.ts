@@ -3,12 +3,14 @@ import { checkRealtimeJoin } from '../realtime';
 import { codeOf, newUser, otherSession, recordBroadcasts, sharedTestDatabase } from '../testing';
 import {
   activeMember,
+  memberAs,
   newDevice,
   newMember,
   newRoom,
   pendingMember,
   sendApp,
   uploadAs,
+  type Standing,
 } from './fixtures';
 
 const t = sharedTestDatabase();
@@ -208,8 +210,8 @@ describe('chat_set_timer', () => {
     await rec.stop();
   });
 
-  it.each([
-    ['an active member', 'member', { p_ttl_s: 10, p_expiry_mode: 'on_send' }, 'not_owner'],
+  it.each<[string, Standing, Record<string, unknown>, string]>([
+    ['an active member', 'active', { p_ttl_s: 10, p_expiry_mode: 'on_send' }, 'not_owner'],
     ['a stranger', 'stranger', { p_ttl_s: 10, p_expiry_mode: 'on_send' }, 'not_a_member'],
     [
       'the owner, with a bad timer',
@@ -220,12 +222,7 @@ describe('chat_set_timer', () => {
     ['the owner, with a bad mode', 'owner', { p_ttl_s: 10, p_expiry_mode: 'x' }, 'invalid_mode'],
   ])('refuses %s', async (_who, who, args, code) => {
     const room = await newRoom(t.db);
-    const caller =
-      who === 'owner'
-        ? room.owner.user
-        : who === 'member'
-          ? (await activeMember(t.db, room)).user
-          : (await newMember(t.db)).user;
+    const caller = (await memberAs(t.db, room, who)).user;
     expect(await codeOf(caller.call('chat_set_timer', { p_room: room.id, ...args }))).toBe(code);
     expect(await room.owner.user.call('chat_my_rooms')).toEqual([
       expect.objectContaining({ default_ttl_s: 60 }),
@@ -317,21 +314,14 @@ describe('chat_burn', () => {
 });
 
 describe('realtime authorisation of room:<id>', () => {
-  it.each([
+  it.each<[string, Standing, boolean]>([
     ['the owner', 'owner', true],
     ['an active member', 'active', true],
     ['a pending member', 'pending', true],
     ['a stranger', 'stranger', false],
   ])('lets %s receive (%s) and nobody send', async (_who, who, read) => {
     const room = await newRoom(t.db);
-    const user =
-      who === 'owner'
-        ? room.owner.user
-        : who === 'active'
-          ? (await activeMember(t.db, room)).user
-          : who === 'pending'
-            ? (await pendingMember(t.db, room)).user
-            : (await newMember(t.db)).user;
+    const user = (await memberAs(t.db, room, who)).user;
     expect(await checkRealtimeJoin(t.db, user.caller, `room:${room.id}`)).toEqual({
       read,
       write: false,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readMigrations } from '../migrate';
 import { codeOf, roleCaller, sharedTestDatabase } from '../testing';
 
 const t = sharedTestDatabase();
@@ -145,4 +146,14 @@ describe('the public schema', () => {
       expect(await codeOf(roleCaller(t.db, 'anon').call(fn, args))).toBe('not_signed_in');
     },
   );
+});
+
+describe('refusal messages', () => {
+  it('end in a snake_case code, with no full stop after it', () => {
+    const messages = readMigrations().flatMap((m) =>
+      [...m.sql.matchAll(/raise exception '((?:[^']|'')*)'/g)].map((x) => x[1]!),
+    );
+    expect(messages.length).toBeGreaterThan(50);
+    for (const message of messages) expect(message).toMatch(/^[^:]+: [a-z]+(_[a-z]+)*$/);
+  });
 });
