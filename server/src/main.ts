@@ -6,6 +6,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createServerApi } from './api/serverApi';
 import { startServer } from './server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -18,6 +19,7 @@ const server = await startServer({
   dataDir,
   databaseUrl: process.env.DATABASE_URL || undefined,
   dev,
+  createApi: createServerApi,
 });
 
 // The service key opens everything, so it is not printed: it goes beside the secret it derives from.
@@ -38,6 +40,11 @@ const lines = [
   ...(dev && !server.settings.smtpUrl
     ? [
         `  mail outbox      GET ${server.url}/__dev/outbox?to=<address> with the service key as apikey`,
+      ]
+    : []),
+  ...(dev && server.apiUrl
+    ? [
+        `  push outbox      GET ${server.apiUrl}/__dev/push?token=<push token> with the service key as apikey`,
       ]
     : []),
 ];

@@ -16,6 +16,7 @@ import { createBlobStore, type BlobStore } from './gateway/storage/blobs';
 import { sweepBlobs } from './gateway/storage';
 import { createOutbox, createSmtpSender, type MailSender, type Outbox } from './mail';
 import { loadSettings, type Settings, type SettingsInput } from './settings';
+import { startPurge } from './api/retention';
 
 /** What a web API is built from when `startServer` mounts one. */
 export interface ApiContext {
@@ -27,6 +28,8 @@ export interface ApiContext {
   log: Log;
   /** The gateway's origin. */
   gatewayUrl: string;
+  /** The environment the server was started with, for what the API reads from it (push credentials). */
+  env: NodeJS.ProcessEnv;
 }
 
 /** Makes the web API's request handler; `startServer` serves it on `apiPort`. */
@@ -46,7 +49,7 @@ export interface StartOptions {
   dev?: boolean;
   /** Further settings, over the environment's. */
   settings?: SettingsInput;
-  /** The web API to serve on its own origin. */
+  /** The web API to serve on its own origin (`createServerApi` is the service's own). */
   createApi?: CreateApi;
   /** Only warnings and errors in the log. */
   quiet?: boolean;
@@ -78,6 +81,10 @@ function origin(host: string, port: number): string {
 }
 
 async function listen(server: Server, port: number, host: string): Promise<number> {
+  // Idle connections outlive the clients' own idle timeouts, so a client never reuses one
+  // that the server is closing at that moment (undici keeps them a few seconds).
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -95,7 +102,7 @@ async function close(server: Server): Promise<void> {
   });
 }
 
-/** Starts the database, the gateway and (with `createApi`) the web API. */
+/** Starts the database, the gateway, (with `createApi`) the web API, and the periodic purge of what has ended. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings = loadSettings(
     {
@@ -165,7 +172,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
     let apiUrl: string | undefined;
     if (opts.createApi) {
-      const api = opts.createApi({ db, keys, settings, mail, blobs, log, gatewayUrl: url });
+      const env = opts.env ?? process.env;
+      const api = opts.createApi({ db, keys, settings, mail, blobs, log, gatewayUrl: url, env });
       const apiServer = createAdaptorServer({
         fetch: api.fetch,
         hostname: settings.host,
@@ -175,14 +183,20 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       apiUrl = origin(settings.host, apiPort);
     }
 
+    const stopPurge = startPurge(db, (err) => log.error('purge', err));
+    cleanups.push(stopPurge);
     const sweep = () => sweepBlobs(db, blobs).catch((err) => log.error('storage sweep', err));
     await sweep();
     const timer = setInterval(sweep, SWEEP_MS);
     (timer as { unref?: () => void }).unref?.();
     cleanups.push(async () => clearInterval(timer));
 
-    if (settings.dev)
-      log.info('development mode: Google and Apple sign-in are simulated; mail goes to the outbox');
+    if (settings.dev) log.info('development mode: Google and Apple sign-in are simulated');
+    log.info(
+      settings.smtpUrl
+        ? 'mail goes out over SMTP'
+        : 'mail goes to the development outbox, not to anyone',
+    );
     return {
       url,
       apiUrl,

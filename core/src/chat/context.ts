@@ -67,14 +67,14 @@ export function createChatContext(platform: Platform): ChatContext {
   const { withRoomLock } = createRoomLocks();
   const session = createSessionAccess(platform, rpc);
 
-  async function sendApplication(
-    roomId: string,
-    device: DeviceRecord,
-    state: GroupState,
-    payload: ChatPayload,
-    id: string,
-    ttl: number,
-  ): Promise<SentPayload> {
+  const sendApplication: ChatContext['sendApplication'] = async (
+    roomId,
+    device,
+    state,
+    payload,
+    id,
+    ttl,
+  ) => {
     const before = groupEpoch(state);
     const sealed = await encrypt(state, payload);
     await saveRoomState(store, roomId, sealed.state);
@@ -88,7 +88,7 @@ export function createChatContext(platform: Platform): ChatContext {
       p_ttl_s: ttl,
     });
     return { seq: Number(seq) };
-  }
+  };
 
   return {
     platform,

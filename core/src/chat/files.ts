@@ -3,6 +3,7 @@
 
 import { ChatError } from '../chatError';
 import { decryptBytes, encryptBytes, importKey, newKey } from '../crypto';
+import type { FileSource } from '../platform';
 import type { ChatContext } from './context';
 import {
   ATTACHMENT_BUCKET,
@@ -21,6 +22,18 @@ export function attachmentId(objectPath: string): string {
   return objectPath.split('/').pop() ?? '';
 }
 
+/**
+ * The file read whole and encrypted into one blob. Kept apart so that the plaintext is
+ * unreachable once the blob exists: the upload then holds one copy of the file, not two.
+ */
+async function encryptFile(key: CryptoKey, file: FileSource): Promise<Uint8Array> {
+  const plain = await file.bytes();
+  // The picker's size was checked before the read; what was read must keep to the same limits.
+  if (!plain.length) throw new ChatError('empty_file');
+  if (plain.length > MAX_ATTACHMENT_BYTES) throw new ChatError('file_too_large');
+  return encryptBytes(key, plain);
+}
+
 /** The file members of the client. */
 export function fileMembers(
   ctx: ChatContext,
@@ -37,11 +50,7 @@ export function fileMembers(
       await stateForSend(ctx, roomId);
 
       const { key, keyB64 } = await newKey();
-      const plain = await file.bytes();
-      // The picker's size was checked above; what was read must hold to the same limits.
-      if (!plain.length) throw new ChatError('empty_file');
-      if (plain.length > MAX_ATTACHMENT_BYTES) throw new ChatError('file_too_large');
-      const blob = await encryptBytes(key, plain);
+      const blob = await encryptFile(key, file);
       const objectPath = await ctx.rpc<string>('chat_register_attachment', {
         p_room: roomId,
         p_device: device.id,

@@ -9,5 +9,6 @@ export {
   SYNC_MAX_PAGES,
   SYNC_PAGE_SIZE,
 } from './constants';
+export { keyChanged } from './membership';
 export { ChatError, fromBytea, toBytea, toChatError } from '../chatError';
 export type * from './types';

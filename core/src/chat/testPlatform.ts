@@ -6,7 +6,8 @@ import type { BackendClient } from '@larkvel/native';
 
 import { betterSqliteBinding } from '../../../native/src/testing/betterSqlite';
 import { memorySecureStore } from '../../../native/src/testing/memorySecureStore';
-import type { KeyStore, Platform } from '../platform';
+import type { BackendFacade, KeyStore, Platform } from '../platform';
+import { createChatClient } from './client';
 
 let stores = 0;
 
@@ -77,4 +78,11 @@ export function testPlatform(options: TestPlatformOptions = {}): Platform {
     env,
     lock: createRnLockStore(memorySecureStore({ sync: true })),
   };
+}
+
+/** A client whose backend is only the given auth client, for account states no server here has. */
+export function clientWithAuth(auth: Record<string, unknown>) {
+  const platform = testPlatform();
+  platform.supabase = { auth } as unknown as BackendFacade;
+  return { chat: createChatClient(platform), platform };
 }

@@ -49,7 +49,7 @@ function checkContent(input: SecretInput): void {
 }
 
 /** The viewer timer in whole seconds, 0 to 3600; anything that is not a number is 0. */
-export function viewerTimer(timer: unknown): number {
+function viewerTimer(timer: unknown): number {
   const seconds = Number(timer);
   if (Number.isNaN(seconds)) return 0;
   return Math.min(MAX_TIMER_SECONDS, Math.max(0, Math.floor(seconds)));

@@ -61,11 +61,11 @@ export class SecretError extends Error {
   readonly code: SecretErrorCode;
   readonly retryable: boolean;
   /** From a refusal of opening: how far outside the area, or when it opens. */
-  readonly meters?: number;
-  readonly at?: number;
-  readonly country?: string;
+  declare readonly meters?: number;
+  declare readonly at?: number;
+  declare readonly country?: string;
   /** Code attempts left, from a refused unlock code. */
-  readonly left?: number;
+  declare readonly left?: number;
 
   constructor(code: SecretErrorCode, details: SecretErrorDetails = {}) {
     super(code);

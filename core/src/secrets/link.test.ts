@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { newKey } from '../crypto';
 import { parseSecretLink, secretLink } from './link';
@@ -74,6 +74,20 @@ describe('parseSecretLink', () => {
     expect(parseSecretLink(`https://larkvel.app/s/${ID}#${KEY}`, hosts)).toBeNull();
     expect(parseSecretLink(`Other://s/${ID}#${KEY}`, hosts, 'other')).not.toBeNull();
     expect(parseSecretLink(`larkvel://s/${ID}#${KEY}`, hosts, 'other')).toBeNull();
+  });
+});
+
+describe('SECRET_LINK_HOSTS', () => {
+  it('follows the web host the build is configured with', async () => {
+    vi.stubEnv('EXPO_PUBLIC_LARKVEL_WEB_HOST', ' Secrets.Example ');
+    vi.resetModules();
+    try {
+      const { SECRET_LINK_HOSTS } = await import('./constants');
+      expect(SECRET_LINK_HOSTS).toEqual(['secrets.example', 'www.secrets.example']);
+    } finally {
+      vi.unstubAllEnvs();
+      vi.resetModules();
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { encryptBytes, encryptJson, encryptText, newKey } from '../crypto';
 import { createSecret } from './create';
 import { parseSecretLink } from './link';
+import { SecretError } from './error';
 import { openSecret } from './open';
 import { jsonResponse, stubBackend, stubDeps, stubFetch } from './testStubs';
 import type { SecretInput } from './types';
@@ -238,9 +239,18 @@ describe('openSecret', () => {
     ],
     ['a success that is not JSON', new Response('<html>', { status: 200 }), { code: 'bad_key' }],
     ['neither a body nor a file', jsonResponse(200, {}), { code: 'bad_key' }],
-  ])('fails on %s', async (_, response, error) => {
+  ])('fails on %s', async (_, response, expected) => {
     const { result } = await open(KEY, response);
-    await expect(result).rejects.toMatchObject({ name: 'SecretError', ...error });
+    const error = await result.then(
+      () => null,
+      (e: SecretError) => e,
+    );
+    // A detail the answer did not carry, or carried with the wrong type, stays unset.
+    const seen = Object.fromEntries(
+      Object.keys(expected).map((k) => [k, error?.[k as keyof SecretError]]),
+    );
+    expect(error).toBeInstanceOf(SecretError);
+    expect(seen).toEqual(expected);
   });
 
   it('fails with bad_key when the link key does not fit the ciphertexts', async () => {

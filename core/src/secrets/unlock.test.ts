@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { SecretError } from './error';
 import { jsonResponse, stubDeps, stubFetch } from './testStubs';
 import { requestUnlockCode, verifyUnlockCode } from './unlock';
 
@@ -86,12 +87,14 @@ describe('verifyUnlockCode', () => {
     [jsonResponse(200, {}), { code: 'verify_failed' }],
     [new Response('oops', { status: 500 }), { code: 'verify_failed' }],
     [new TypeError('fetch failed'), { code: 'network' }],
-  ])('maps %# to its code', async (response, error) => {
+  ])('maps %# to its code', async (response, expected) => {
     const { deps: d } = deps(response);
-    await expect(verifyUnlockCode(d, ID, '123456')).rejects.toMatchObject({
-      name: 'SecretError',
-      retryable: true,
-      ...error,
-    });
+    const error = await verifyUnlockCode(d, ID, '123456').then(
+      () => null,
+      (e: SecretError) => e,
+    );
+    expect(error).toBeInstanceOf(SecretError);
+    expect(error).toMatchObject({ retryable: true, code: expected.code });
+    expect(error?.left).toBe('left' in expected ? expected.left : undefined);
   });
 });

@@ -3,7 +3,7 @@
  * operation touches the object's row in `storage.objects` as the caller, so the policies of
  * the migrations decide; the bytes live in the blob store under the row's id.
  */
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { Hono, type Context } from 'hono';
 import { asCaller, DbError, type Db } from '../../db';
 import { BadJson, BodyTooLarge, callerOf, readBody, readJson, tokenOf } from '../http';
@@ -181,16 +181,17 @@ export function createStorage(deps: {
         lastModified: new Date().toISOString(),
         httpStatusCode: 200,
       };
-      const id = await asCaller(db, caller, async (tx) => {
-        const { rows } = await tx.query<{ id: string }>(
-          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata)
-           values ($1, $2, auth.uid(), auth.uid()::text, $3::jsonb) returning id::text`,
-          [bucketId, name, JSON.stringify(metadata)],
+      // The id is made here: `returning` would need the select policy, which an uploader of
+      // a secret's file does not pass.
+      const id = randomUUID();
+      await asCaller(db, caller, async (tx) => {
+        await tx.query(
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+           values ($1::uuid, $2, $3, auth.uid(), auth.uid()::text, $4::jsonb)`,
+          [id, bucketId, name, JSON.stringify(metadata)],
         );
-        const objectId = rows[0]!.id;
         // On disk before the row commits: a committed row always has its bytes.
-        await blobs.write(objectId, file.bytes);
-        return objectId;
+        await blobs.write(id, file.bytes);
       });
       return c.json({ Id: id, Key: `${bucketId}/${name}` });
     } catch (err) {

@@ -1,0 +1,185 @@
+import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { makeClient, signInAsGuest, testServer } from '../../testing/clients';
+import { newRoom, sendMessage } from '../../testing/rooms';
+
+const server = testServer();
+const opened: SupabaseClient[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.removeAllChannels()));
+});
+
+/** Subscribes to a room's private channel and answers the first status that settles it. */
+function subscribe(
+  client: SupabaseClient,
+  room: string,
+  opts: { private?: boolean; self?: boolean } = {},
+) {
+  opened.push(client);
+  const events: { event: string; payload: unknown }[] = [];
+  const statuses: string[] = [];
+  const channel: RealtimeChannel = client.channel(`room:${room}`, {
+    config: { private: opts.private ?? true, broadcast: { self: opts.self ?? false } },
+  });
+  channel.on('broadcast', { event: '*' }, (m) =>
+    events.push({ event: m.event, payload: m.payload }),
+  );
+  const settled = new Promise<{ status: string; reason?: string }>((resolve) =>
+    channel.subscribe((status, err) => {
+      statuses.push(status);
+      if (status !== 'CLOSED') resolve({ status, reason: err?.message });
+    }),
+  );
+  return { channel, events, statuses, settled };
+}
+
+const until = async (check: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+describe('private room channels', () => {
+  it('let a member in and deliver the broadcasts the procedures send', async () => {
+    const room = await newRoom();
+    const sub = subscribe(room.owner.client, room.id);
+    expect(await sub.settled).toEqual({ status: 'SUBSCRIBED', reason: undefined });
+    const seq = await sendMessage(room);
+    await until(() => sub.events.length > 0);
+    expect(sub.events[0]).toEqual({ event: 'msg', payload: expect.objectContaining({ seq }) });
+  });
+
+  it.each([
+    ['a stranger', async () => (await signInAsGuest()).client, true],
+    ['a caller without a session', async () => makeClient(), true],
+    ['a member on a public channel', null, false],
+  ])('keep %s out', async (_who, clientFor, isPrivate) => {
+    const room = await newRoom();
+    const client = clientFor ? await clientFor() : room.owner.client;
+    const sub = subscribe(client, room.id, { private: isPrivate });
+    const { status, reason } = await sub.settled;
+    expect(status).toBe('CHANNEL_ERROR');
+    expect(reason).toMatch(isPrivate ? /^Unauthorized: .*room:/ : /PrivateOnly/);
+    await sendMessage(room);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sub.events).toEqual([]);
+  });
+
+  it('relay nothing a client sends', async () => {
+    const room = await newRoom();
+    const a = subscribe(room.owner.client, room.id, { self: true });
+    const other = makeClient();
+    await other.auth.setSession(room.owner.session);
+    const b = subscribe(other, room.id);
+    await Promise.all([a.settled, b.settled]);
+    expect(
+      await a.channel.send({ type: 'broadcast', event: 'msg', payload: { forged: true } }),
+    ).toBe('ok');
+    await sendMessage(room);
+    await until(() => a.events.length > 0 && b.events.length > 0);
+    expect([...a.events, ...b.events].some((e) => (e.payload as { forged?: boolean }).forged)).toBe(
+      false,
+    );
+  });
+
+  it('stay joined across a token refresh and close on a token that is not the project’s', async () => {
+    const room = await newRoom();
+    const sub = subscribe(room.owner.client, room.id);
+    await sub.settled;
+    const refreshed = await room.owner.client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    await sendMessage(room);
+    await until(() => sub.events.length === 1);
+    expect(sub.statuses).toEqual(['SUBSCRIBED']);
+
+    await room.owner.client.realtime.setAuth('not-a-token');
+    await until(() => sub.statuses.includes('CLOSED'));
+  });
+});
+
+describe('the socket', () => {
+  const open = (query = `apikey=${server.anonKey}&vsn=2.0.0`) =>
+    new WebSocket(`${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?${query}`);
+  const frames = (ws: WebSocket) => {
+    const seen: unknown[] = [];
+    ws.on('message', (data, binary) => seen.push(binary ? data : JSON.parse(String(data))));
+    return seen;
+  };
+
+  it('answers heartbeats and shrugs off frames it cannot read', async () => {
+    const ws = open();
+    const seen = frames(ws);
+    await new Promise((r) => ws.once('open', r));
+    ws.send('not json');
+    ws.send(Buffer.from([9, 9, 9]));
+    ws.send(JSON.stringify([null, '1', 'realtime:room:x', 'phx_leave', {}]));
+    ws.send(JSON.stringify([null, '2', 'phoenix', 'heartbeat', {}]));
+    await until(() => seen.length === 2);
+    expect(seen).toEqual([
+      [
+        null,
+        '1',
+        'realtime:room:x',
+        'phx_reply',
+        { status: 'error', response: { reason: 'unmatched topic' } },
+      ],
+      [null, '2', 'phoenix', 'phx_reply', { status: 'ok', response: {} }],
+    ]);
+    ws.close();
+  });
+
+  it('refuses a connection without the project key', async () => {
+    const ws = open('vsn=2.0.0');
+    const status = await new Promise<number>((resolve) =>
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode!)),
+    );
+    expect(status).toBe(401);
+  });
+
+  it('closes a channel when the token it joined with expires', async () => {
+    const room = await newRoom();
+    const token = await new SignJWT({
+      sub: room.owner.userId,
+      role: 'authenticated',
+      aud: 'authenticated',
+    })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime(Math.floor(Date.now() / 1000) + 2)
+      .sign(new TextEncoder().encode(server.jwtSecret));
+    const ws = open();
+    const seen = frames(ws);
+    await new Promise((r) => ws.once('open', r));
+    const topic = `realtime:room:${room.id}`;
+    ws.send(
+      JSON.stringify([
+        '1',
+        '1',
+        topic,
+        'phx_join',
+        { config: { private: true }, access_token: token },
+      ]),
+    );
+    await until(() => seen.length === 1);
+    expect(seen[0]).toEqual([
+      '1',
+      '1',
+      topic,
+      'phx_reply',
+      { status: 'ok', response: { postgres_changes: [] } },
+    ]);
+    await until(() => seen.length === 3, 4000);
+    expect(seen[1]).toMatchObject([
+      '1',
+      null,
+      topic,
+      'system',
+      { status: 'error', message: expect.stringMatching(/expired/) },
+    ]);
+    expect(seen[2]).toEqual(['1', null, topic, 'phx_close', {}]);
+    ws.close();
+  });
+});
