@@ -1,10 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { testServer } from '../../server/src/testing/clients';
+import { signInAsGuest, testServer } from '../../server/src/testing/clients';
+import { createSecret } from '../src/secrets';
 import { QUICK_ROOM, fragmentOf, newPhone } from '../src/chat/testPhones';
 
-import { bundlePage, findChromium, launchChromium, servePage } from './browser/harness';
+import {
+  bundlePage,
+  findChromium,
+  launchChromium,
+  servePage,
+  type ForwardedRequest,
+} from './browser/harness';
 import type { LarkvelTest } from './browser/page';
 import { keyStoreCases } from './testing/keyStoreCases';
 
@@ -33,14 +40,18 @@ function inPage<K extends keyof LarkvelTest>(
 }
 
 describe.skipIf(!chromiumPath && process.env.CI !== 'true')('in Chromium', () => {
+  const server = testServer();
+  const backend = { url: server.url, anonKey: server.anonKey };
   let page: Page;
+  let forwarded: ForwardedRequest[];
   const cleanups: (() => Promise<void>)[] = [];
 
   beforeAll(async () => {
     if (!chromiumPath)
       throw new Error('Chromium is missing: CI must install it (apt-get install chromium)');
-    const site = await servePage(await bundlePage());
+    const site = await servePage(await bundlePage(), server.apiUrl);
     cleanups.push(site.close);
+    forwarded = site.forwarded;
     const browser = await launchChromium(chromiumPath);
     cleanups.push(browser.close);
     page = browser.page;
@@ -65,9 +76,8 @@ describe.skipIf(!chromiumPath && process.env.CI !== 'true')('in Chromium', () =>
   });
 
   it('chats with a phone through the server: Welcome, the room channel, texts and files both ways', async () => {
-    const server = testServer();
     const phone = await newPhone(server);
-    const web = await inPage(page, 'chatSignIn', { url: server.url, anonKey: server.anonKey });
+    const web = await inPage(page, 'chatSignIn', backend);
     expect(web.label).toBe('Chrome on Linux');
 
     const roomId = await phone.chat.createRoom(QUICK_ROOM);
@@ -110,6 +120,10 @@ describe.skipIf(!chromiumPath && process.env.CI !== 'true')('in Chromium', () =>
 
     const note = [...new TextEncoder().encode('a note from the page')];
     await inPage(page, 'send', roomId, 'hello, phone');
+    // The page asks its own origin's web API to notify the room.
+    await expect
+      .poll(() => forwarded.filter((r) => r.path === '/api/chat/notify'))
+      .toContainEqual({ method: 'POST', path: '/api/chat/notify', status: 204 });
     await inPage(page, 'sendFile', roomId, 'note.txt', 'text/plain', note);
     await phone.chat.sync(roomId);
     const received = (await phone.chat.messages(roomId)).filter((m) => !m.mine);
@@ -122,5 +136,30 @@ describe.skipIf(!chromiumPath && process.env.CI !== 'true')('in Chromium', () =>
 
     // The page's side of the room lives sealed in its indexed database.
     expect((await inPage(page, 'roomKeys', roomId)).length).toBeGreaterThan(0);
+  });
+
+  it('opens a text secret made on a phone, and only once', async () => {
+    const owner = await signInAsGuest(server);
+    const created = await createSecret(
+      {
+        supabase: owner.client,
+        fetch,
+        apiBase: server.apiUrl,
+        origin: 'https://larkvel.app',
+        tz: () => 'Europe/Berlin',
+        clientId: async () => 'phone-of-the-suite',
+      },
+      { kind: 'text', text: 'the door code is 4711 ✓' },
+      { ttlSeconds: 3600 },
+    );
+    expect(await inPage(page, 'openSecretLink', backend, created.url)).toEqual({
+      kind: 'text',
+      text: 'the door code is 4711 ✓',
+      final: true,
+    });
+    expect(await inPage(page, 'openSecretLink', backend, created.url)).toEqual({
+      kind: 'none',
+      refused: 'gone',
+    });
   });
 });

@@ -58,30 +58,49 @@ export async function bundlePage(): Promise<string> {
 const HTML =
   '<!doctype html><meta charset="utf-8"><title>core</title><script type="module" src="/page.js"></script>';
 
-async function forward(req: IncomingMessage, res: ServerResponse, target: string): Promise<void> {
+// Headers that belong to one connection, not to the request passed on.
+const HOP_HEADERS = new Set([
+  'host',
+  'connection',
+  'content-length',
+  'transfer-encoding',
+  'keep-alive',
+]);
+
+/** A request the page's server passed on to the web API, and the status it answered. */
+export interface ForwardedRequest {
+  method: string;
+  path: string;
+  status: number;
+}
+
+async function forward(req: IncomingMessage, target: string): Promise<Response> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
-    if (typeof value === 'string' && name !== 'host' && name !== 'connection')
-      headers.set(name, value);
+    if (typeof value === 'string' && !HOP_HEADERS.has(name)) headers.set(name, value);
   }
-  const answer = await fetch(new URL(req.url ?? '/', target), {
+  return fetch(new URL(req.url ?? '/', target), {
     method: req.method,
     headers,
     body: chunks.length > 0 ? Buffer.concat(chunks) : undefined,
   });
-  res.writeHead(answer.status, {
-    'content-type': answer.headers.get('content-type') ?? 'text/plain',
+}
+
+async function answer(res: ServerResponse, response: Response): Promise<void> {
+  res.writeHead(response.status, {
+    'content-type': response.headers.get('content-type') ?? 'text/plain',
   });
-  res.end(Buffer.from(await answer.arrayBuffer()));
+  res.end(Buffer.from(await response.arrayBuffer()));
 }
 
 /** A loopback server of the page; "/api/" is passed on to the web API, as a deployed site does. */
 export async function servePage(
   script: string,
   apiUrl?: string,
-): Promise<{ origin: string; close(): Promise<void> }> {
+): Promise<{ origin: string; forwarded: ForwardedRequest[]; close(): Promise<void> }> {
+  const forwarded: ForwardedRequest[] = [];
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://page').pathname;
     if (path === '/') {
@@ -89,7 +108,12 @@ export async function servePage(
     } else if (path === '/page.js') {
       res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
     } else if (path.startsWith('/api/') && apiUrl) {
-      forward(req, res, apiUrl).catch(() => res.writeHead(502).end());
+      forward(req, apiUrl)
+        .then((response) => {
+          forwarded.push({ method: req.method ?? '', path, status: response.status });
+          return answer(res, response);
+        })
+        .catch(() => res.writeHead(502).end());
     } else {
       res.writeHead(404).end();
     }
@@ -98,6 +122,7 @@ export async function servePage(
   const { port } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${port}`,
+    forwarded,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
