@@ -20,8 +20,14 @@ export type { WifiNetwork } from './crypto';
 export { pack, unpack } from './packed';
 export { isExpired, seal, unseal } from './sealed';
 export type { SealedRecord } from './sealed';
-export { ChatError, MAX_ATTACHMENT_BYTES, createChatClient, fromBytea, toBytea } from './chat';
-export { keyChanged } from './chat/membership';
+export {
+  ChatError,
+  MAX_ATTACHMENT_BYTES,
+  createChatClient,
+  fromBytea,
+  keyChanged,
+  toBytea,
+} from './chat';
 export type {
   AlertPayload,
   BackendSession,
