@@ -1,7 +1,7 @@
 // The service's web API as a Hono app, to be served on its own origin beside the gateway.
 import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
-import type { ApiContext, ApiDeps } from './context';
+import type { RouteContext, ApiDeps } from './context';
 import { ApiError } from './errors';
 import { DEFAULT_LIMITS } from './limits';
 import { notifyRoute } from './notify';
@@ -9,7 +9,7 @@ import { openRoute } from './open';
 import { reportRoute } from './report';
 import { unlockSendRoute, unlockVerifyRoute } from './unlock';
 
-type Route = (api: ApiContext, c: Context) => Promise<Response>;
+type Route = (api: RouteContext, c: Context) => Promise<Response>;
 
 const routes: Record<string, Route> = {
   '/api/open': openRoute,
@@ -30,7 +30,7 @@ function socketAddress(c: Context): string {
 
 /** Builds the web API over the given database, senders and token check. */
 export function createApi(deps: ApiDeps): Hono {
-  const api: ApiContext = {
+  const api: RouteContext = {
     db: deps.db,
     sendMail: deps.sendMail,
     push: deps.push,

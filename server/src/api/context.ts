@@ -1,14 +1,8 @@
 // What every route of the web API is built from.
 import type { Context } from 'hono';
 import type { Db } from '../db';
+import type { Mail } from '../mail';
 import type { PushOutbox, PushProvider } from './push';
-
-/** One e-mail as the mail sender takes it. */
-export interface Mail {
-  to: string;
-  subject: string;
-  text: string;
-}
 
 /** The claims of a verified access token that the API relies on. */
 export interface AccessClaims {
@@ -69,7 +63,7 @@ export interface Limit {
 export type LimitRules = Record<LimitName, Limit>;
 
 /** What a route handler reaches: the deps with every default filled in. */
-export interface ApiContext {
+export interface RouteContext {
   db: Db;
   sendMail: ApiDeps['sendMail'];
   push: PushProvider;

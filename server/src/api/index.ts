@@ -1,6 +1,7 @@
-// The web API: its factory, the push interface and the records callers build it from.
+// The web API: its factories, the push interface and the records callers build it from.
 export { createApi } from './api';
-export type { AccessClaims, ApiDeps, LimitRules, Mail, Whereabouts } from './context';
+export type { AccessClaims, ApiDeps, LimitRules, Whereabouts } from './context';
+export { createServerApi } from './serverApi';
 export { DEFAULT_LIMITS } from './limits';
 export {
   createPushOutbox,

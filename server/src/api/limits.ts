@@ -1,5 +1,5 @@
 // The limits the web API enforces by default, and the check that answers 429.
-import type { ApiContext, LimitName, LimitRules } from './context';
+import type { RouteContext, LimitName, LimitRules } from './context';
 import { ApiError } from './errors';
 import { asCaller } from '../db';
 import { SERVICE } from './service';
@@ -25,7 +25,7 @@ export const DEFAULT_LIMITS: LimitRules = {
  * shares them; all of a request's counters are taken in one statement.
  */
 export async function enforce(
-  api: ApiContext,
+  api: RouteContext,
   code: string,
   checks: [LimitName, string][],
 ): Promise<void> {

@@ -2,7 +2,7 @@
 import type { Context } from 'hono';
 import { bearerUser } from './bearer';
 import { readJsonObject } from './body';
-import type { ApiContext } from './context';
+import type { RouteContext } from './context';
 import { ApiError } from './errors';
 import { text, UUID } from './fields';
 import { enforce } from './limits';
@@ -20,7 +20,7 @@ interface Target {
  * Handles a notify. The push text is fixed, so nothing of the room, the sender or the message
  * leaves the service; the database picks only recipients not pushed for this room lately.
  */
-export async function notifyRoute(api: ApiContext, c: Context): Promise<Response> {
+export async function notifyRoute(api: RouteContext, c: Context): Promise<Response> {
   const user = await bearerUser(api, c);
   const body = await readJsonObject(c.req.raw);
   const room = text(body, 'room', 64);

@@ -1,7 +1,7 @@
 // POST /api/open: spends one view of a secret and hands over its ciphertexts.
 import type { Context } from 'hono';
 import { readJsonObject } from './body';
-import type { ApiContext } from './context';
+import type { RouteContext } from './context';
 import { ApiError } from './errors';
 import { optionalText, SECRET_ID } from './fields';
 import { enforce } from './limits';
@@ -55,7 +55,7 @@ export function readPrecise(v: unknown): Precise | null {
 }
 
 /** Handles one open: checks the body and limits, then lets the database decide and spend. */
-export async function openRoute(api: ApiContext, c: Context): Promise<Response> {
+export async function openRoute(api: RouteContext, c: Context): Promise<Response> {
   const body = await readJsonObject(c.req.raw);
   if (typeof body.id !== 'string') throw new ApiError(400, 'invalid');
   const id = body.id;

@@ -2,7 +2,7 @@
 import type { Context } from 'hono';
 import { bearerUser } from './bearer';
 import { readJsonObject } from './body';
-import type { ApiContext } from './context';
+import type { RouteContext } from './context';
 import { ApiError } from './errors';
 import { text, UUID } from './fields';
 import { enforce } from './limits';
@@ -12,7 +12,7 @@ import { callService, chatRefusals } from './service';
 export const REPORT_REASONS = ['spam', 'abuse', 'illegal', 'other'] as const;
 
 /** Handles a report: only the room's id and the reason are stored, with who filed it. */
-export async function reportRoute(api: ApiContext, c: Context): Promise<Response> {
+export async function reportRoute(api: RouteContext, c: Context): Promise<Response> {
   const user = await bearerUser(api, c);
   const body = await readJsonObject(c.req.raw);
   const room = text(body, 'room', 64);

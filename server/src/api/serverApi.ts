@@ -6,7 +6,7 @@ import { createApi } from './api';
 import { pushFromEnv } from './pushConfig';
 
 /** Builds the API for `startServer` from what the server has opened. */
-export function createServerApi(ctx: ServerContext & { env: NodeJS.ProcessEnv }): Hono {
+export function createServerApi(ctx: ServerContext): Hono {
   const push = pushFromEnv(ctx.env, (line) => ctx.log.warn(line));
   for (const platform of push.configured)
     ctx.log.info(`push for ${platform} goes to its push service`);

@@ -9,7 +9,8 @@ import { type Caller, callAs, type Db, openDatabase } from '../db';
 import { readOutbox, signInAsGuest, testServer } from '../testing/clients';
 import { call, randomBytea, registerDevice } from '../testing/rooms';
 import { createApi } from './api';
-import type { LimitRules, Mail } from './context';
+import type { Mail } from '../mail';
+import type { LimitRules } from './context';
 import { createPushOutbox, type PushMessage } from './push';
 
 /** A signed-in guest with its access token and client. */

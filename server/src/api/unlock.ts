@@ -2,7 +2,7 @@
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { readJsonObject } from './body';
-import type { ApiContext } from './context';
+import type { RouteContext } from './context';
 import { ApiError } from './errors';
 import { EMAIL, SECRET_ID, text } from './fields';
 import { enforce } from './limits';
@@ -52,7 +52,7 @@ const verifyRefusals: Record<string, ContentfulStatusCode> = {
  * counts against the secret's wait and code limits, and the answer does not wait for the
  * mail, so neither its body, its status nor its timing tells a guesser anything.
  */
-export async function unlockSendRoute(api: ApiContext, c: Context): Promise<Response> {
+export async function unlockSendRoute(api: RouteContext, c: Context): Promise<Response> {
   const body = await readJsonObject(c.req.raw);
   const id = text(body, 'id', 64);
   const email = text(body, 'email', 254, true);
@@ -72,7 +72,7 @@ export async function unlockSendRoute(api: ApiContext, c: Context): Promise<Resp
 }
 
 /** Handles a code check: a token for the right code, else the refusal and the tries left. */
-export async function unlockVerifyRoute(api: ApiContext, c: Context): Promise<Response> {
+export async function unlockVerifyRoute(api: RouteContext, c: Context): Promise<Response> {
   const body = await readJsonObject(c.req.raw);
   const id = text(body, 'id', 64);
   const code = text(body, 'code', 6);
