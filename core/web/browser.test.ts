@@ -16,7 +16,9 @@ import type { LarkvelTest } from './browser/page';
 import { keyStoreCases } from './testing/keyStoreCases';
 
 const chromiumPath = findChromium();
-if (!chromiumPath && process.env.CI !== 'true') {
+// Developers without Chromium are told and go on; under CI its absence fails the suite.
+const skip = !chromiumPath && process.env.CI !== 'true';
+if (skip) {
   console.warn(
     'browser suite skipped: no Chromium on the PATH (install it, or set LARKVEL_CHROMIUM)',
   );
@@ -39,7 +41,7 @@ function inPage<K extends keyof LarkvelTest>(
   ) as Promise<Awaited<ReturnType<LarkvelTest[K]>>>;
 }
 
-describe.skipIf(!chromiumPath && process.env.CI !== 'true')('in Chromium', () => {
+describe.skipIf(skip)('in Chromium', () => {
   const server = testServer();
   const backend = { url: server.url, anonKey: server.anonKey };
   let page: Page;
