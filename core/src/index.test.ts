@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
+import * as crypto from './crypto';
 import * as core from './index';
+import * as mls from './mls';
+import * as web from '../web/files';
 
-describe('package entry', () => {
-  it.each([
+// What the entry exports, by the module each name comes from.
+const ENTRY: Record<string, string[]> = {
+  crypto: [
     'toB64Url',
     'fromB64Url',
     'newKey',
@@ -27,34 +31,62 @@ describe('package entry', () => {
     'PASS_ITERATIONS',
     'PASS_INFO',
     'PASS_LINK_PREFIX',
-    'pack',
-    'unpack',
-    'seal',
-    'unseal',
-    'isExpired',
-    'parseInviteFragment',
-    'INVITE_FRAGMENT_RE',
-    'log',
-    'redact',
+  ],
+  'packed and sealed': ['pack', 'unpack', 'seal', 'unseal', 'isExpired'],
+  invite: ['parseInviteFragment', 'INVITE_FRAGMENT_RE'],
+  'log-safe copy': ['log', 'redact'],
+  chat: [
+    'createChatClient',
     'ChatError',
     'toBytea',
     'fromBytea',
-  ])('exports %s', (name) => {
-    expect(core).toHaveProperty(name);
+    'keyChanged',
+    'MAX_ATTACHMENT_BYTES',
+  ],
+  mls: ['mls'],
+  'secrets and time zones': [
+    'parseSecretLink',
+    'secretLink',
+    'createSecret',
+    'peekSecret',
+    'openSecret',
+    'requestUnlockCode',
+    'verifyUnlockCode',
+    'SecretError',
+    'SECRETS_BUCKET',
+    'SECRET_LINK_HOSTS',
+    'SECRET_LINK_SCHEME',
+    'normalizeTz',
+    'localTz',
+    'offsetTz',
+    'tzLabel',
+  ],
+  'browser adapters': [
+    'createWebKeyStore',
+    'createWebPlatform',
+    'withBlobUploads',
+    'webEnv',
+    'webLock',
+    'fileSource',
+    'toBlob',
+  ],
+};
+
+describe('package entry', () => {
+  it('exports exactly its names, each once', () => {
+    const names = Object.values(ENTRY).flat();
+    expect(new Set(names).size).toBe(names.length);
+    expect(Object.keys(core).sort()).toEqual([...names].sort());
   });
 
-  // These serve the core's own modules; callers outside go through the names above.
-  it.each([
-    'keyHash',
-    'ownerPin',
-    'encodePin',
-    'decodePin',
-    'toChatError',
-    'REDACTED',
-    'MAX_STRING',
-    'MAX_DEPTH',
-    'SENSITIVE_KEY',
-  ])('keeps %s inside', (name) => {
-    expect(core).not.toHaveProperty(name);
+  it('gathers the whole MLS adapter under one namespace', () => {
+    expect(Object.keys(core.mls).sort()).toEqual(Object.keys(mls).sort());
+    expect(core.mls.safetyNumber).toBe(mls.safetyNumber);
+  });
+
+  it('takes shared names from the crypto primitives, and the browser form of fileSource', () => {
+    expect(core.MAX_FILE_BYTES).toBe(crypto.MAX_FILE_BYTES);
+    expect(core.MAX_TEXT_CHARS).toBe(crypto.MAX_TEXT_CHARS);
+    expect(core.fileSource).toBe(web.fileSource);
   });
 });

@@ -1,4 +1,4 @@
-// Entry of the package; its modules are exported here as they land.
+// The package entry: what the app and web pages take from the messaging core.
 export {
   MAX_FILE_BYTES,
   MAX_TEXT_CHARS,
@@ -20,7 +20,43 @@ export type { WifiNetwork } from './crypto';
 export { pack, unpack } from './packed';
 export { isExpired, seal, unseal } from './sealed';
 export type { SealedRecord } from './sealed';
-export { ChatError, fromBytea, toBytea } from './chatError';
+export {
+  ChatError,
+  MAX_ATTACHMENT_BYTES,
+  createChatClient,
+  fromBytea,
+  keyChanged,
+  toBytea,
+} from './chat';
+export type {
+  AlertPayload,
+  BackendSession,
+  ChatClient,
+  ChatMessage,
+  ChatPayload,
+  CreatedInvite,
+  DeviceRecord,
+  DeviceRow,
+  ExpiryMode,
+  FilePayload,
+  InviteOptions,
+  InvitePreview,
+  InviteRow,
+  KeyRefusal,
+  NewRoom,
+  NickPayload,
+  OpenedFile,
+  PendingJoin,
+  PushPlatform,
+  RoomEventHandler,
+  RoomKind,
+  RoomLocal,
+  RoomMember,
+  RoomSummary,
+  SubscribeOptions,
+  SyncResult,
+  TextPayload,
+} from './chat/types';
 export { INVITE_FRAGMENT_RE, parseInviteFragment } from './invite';
 export type { InviteFragment, OwnerPin } from './invite';
 export { decryptWithPrivateKey, encryptToPublicKey, newRequestKeys } from './requestKeys';
@@ -34,6 +70,52 @@ export {
 } from './passKeys';
 export type { PassKeys } from './passKeys';
 export { log, redact } from './redact';
+export * as mls from './mls';
+export {
+  SECRETS_BUCKET,
+  SECRET_LINK_HOSTS,
+  SECRET_LINK_SCHEME,
+  SecretError,
+  createSecret,
+  localTz,
+  normalizeTz,
+  offsetTz,
+  openSecret,
+  parseSecretLink,
+  peekSecret,
+  requestUnlockCode,
+  secretLink,
+  tzLabel,
+  verifyUnlockCode,
+} from './secrets';
+export type {
+  CreatedSecret,
+  SecretBackend,
+  SecretBucket,
+  SecretDeps,
+  SecretFetch,
+  SecretGeofence,
+  SecretHeader,
+  SecretInput,
+  SecretLinkParts,
+  SecretOpenOptions,
+  SecretOpened,
+  SecretOptions,
+  SecretPeek,
+  SecretResponse,
+} from './secrets/types';
+export type { SecretErrorCode, SecretErrorDetails } from './secrets/error';
+export {
+  createWebKeyStore,
+  createWebPlatform,
+  fileSource,
+  toBlob,
+  webEnv,
+  webLock,
+  withBlobUploads,
+} from '../web';
+export type { WebPlatformOptions } from '../web';
+export type { BackendClient, ClientBucket } from './backend';
 export type {
   AuthStorage,
   BackendBucket,

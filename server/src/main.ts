@@ -7,6 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createServerApi } from './api/serverApi';
 import { startServer } from './server';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -22,6 +23,16 @@ const server = await startServer({
   dataDir,
   databaseUrl: process.env.DATABASE_URL || undefined,
   dev,
+  createApi: createServerApi,
+}).catch((err: unknown) => {
+  // A refusal to start is the operator's to fix: say what it is, without a stack.
+  const e = err as { code?: string; message?: string };
+  process.stderr.write(
+    e.code === 'EADDRINUSE'
+      ? `could not start: the port is taken (PORT and API_PORT choose others): ${e.message}\n`
+      : `could not start: ${e.message ?? String(err)}\n`,
+  );
+  process.exit(1);
 });
 
 // The service key opens everything, so it is not printed: it goes beside the secret it derives from.
@@ -48,6 +59,11 @@ const lines = [
   ...(dev && !server.settings.smtpUrl
     ? [
         `  mail outbox      GET ${server.url}/__dev/outbox?to=<address> with the service key as apikey`,
+      ]
+    : []),
+  ...(dev && server.apiUrl
+    ? [
+        `  push outbox      GET ${server.apiUrl}/__dev/push?token=<push token> with the service key as apikey`,
       ]
     : []),
 ];

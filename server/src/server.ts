@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { callAs, openDatabase, type Db } from './db';
+import { openDatabase, type Db } from './db';
 import { createGateway, prepareAuthSchema, sweepAuthState } from './gateway';
 import { createKeys, type Keys } from './gateway/keys';
 import { createLog, type Log } from './gateway/log';
@@ -17,6 +17,7 @@ import { createBlobStore, type BlobStore } from './gateway/storage/blobs';
 import { followDeletions, sweepBlobs } from './gateway/storage';
 import { createOutbox, createSmtpSender, type MailSender, type Outbox } from './mail';
 import { loadSettings, type Settings, type SettingsInput } from './settings';
+import { startPurge } from './api/retention';
 
 /** What a web API is built from when `startServer` mounts one. */
 export interface ApiContext {
@@ -28,6 +29,8 @@ export interface ApiContext {
   log: Log;
   /** The gateway's origin. */
   gatewayUrl: string;
+  /** The environment the server was started with, for what the API reads from it (push credentials). */
+  env: NodeJS.ProcessEnv;
 }
 
 /** Makes the web API's request handler; `startServer` serves it on `apiPort`. */
@@ -47,7 +50,7 @@ export interface StartOptions {
   dev?: boolean;
   /** Further settings, over the environment's. */
   settings?: SettingsInput;
-  /** The web API to serve on its own origin. */
+  /** The web API to serve on its own origin (`createServerApi` is the service's own). */
   createApi?: CreateApi;
   /** Only warnings and errors in the log. */
   quiet?: boolean;
@@ -72,8 +75,6 @@ export interface RunningServer {
 }
 
 const SWEEP_MS = 10 * 60_000;
-const PURGE_MS = 60_000;
-const SERVICE = { role: 'service_role', claims: { role: 'service_role' } } as const;
 
 function origin(host: string, port: number): string {
   const h = host === '0.0.0.0' || host === '' ? '127.0.0.1' : host === '::' ? '::1' : host;
@@ -102,7 +103,7 @@ async function close(server: Server): Promise<void> {
   });
 }
 
-/** Starts the database, the gateway and (with `createApi`) the web API. */
+/** Starts the database, the gateway, (with `createApi`) the web API, and the periodic purge of what has ended. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings = loadSettings(
     {
@@ -172,7 +173,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
     let apiUrl: string | undefined;
     if (opts.createApi) {
-      const api = opts.createApi({ db, keys, settings, mail, blobs, log, gatewayUrl: url });
+      const env = opts.env ?? process.env;
+      const api = opts.createApi({ db, keys, settings, mail, blobs, log, gatewayUrl: url, env });
       const apiServer = createAdaptorServer({
         fetch: api.fetch,
         hostname: settings.host,
@@ -183,14 +185,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }
 
     cleanups.push(await followDeletions(db, blobs, log));
-    // What has ended (rooms, rows, files) goes on the database's own schedule, as a hosted
-    // project runs it; the deleted objects' bytes follow through `followDeletions`.
-    const runPurge = () =>
-      callAs(db, SERVICE, 'service_purge_expired', {}).catch((err) => log.error('purge', err));
-    await runPurge();
-    const purge = unref(setInterval(runPurge, PURGE_MS));
-    cleanups.push(async () => clearInterval(purge));
-
+    // What has ended (rooms, rows, files) goes on the database's own schedule; the deleted
+    // objects' bytes follow through `followDeletions`.
+    cleanups.push(startPurge(db, (err) => log.error('purge', err)));
     const sweep = () =>
       Promise.all([
         sweepBlobs(db, blobs).catch((err) => log.error('storage sweep', err)),

@@ -2,6 +2,8 @@
 export interface TestServer {
   /** The gateway's origin, what supabase-js is given. */
   url: string;
+  /** The web API's origin. */
+  apiUrl: string;
   anonKey: string;
   serviceKey: string;
   /** The signing secret of this run's server, so tests can make expired or odd tokens. */

@@ -1,6 +1,6 @@
 /**
  * Vitest global setup that starts one in-memory server, in development mode, for the whole
- * test run (on a fresh PostgreSQL database instead when `TEST_DATABASE_URL` names a server) and provides `larkvelServer` ({url, anonKey, serviceKey, jwtSecret}) to the test files.
+ * test run (on a fresh PostgreSQL database instead when `TEST_DATABASE_URL` names a server) and provides `larkvelServer` ({url, apiUrl, anonKey, serviceKey, jwtSecret}) to the test files.
  * Any workspace can list it in its own config:
  * `globalSetup: ['<path to>/server/src/testing/globalSetup.ts']`, and then use
  * `./clients` in its tests. The server runs in vitest's main process, so tests read its
@@ -9,6 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
+import { createServerApi } from '../api/serverApi';
 import { startServer } from '../server';
 import './context';
 
@@ -36,6 +37,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const server = await startServer({
     databaseUrl: postgres?.url,
     port: 0,
+    apiPort: 0,
+    createApi: createServerApi,
     dev: true,
     quiet: true,
     // Only what is set here: a developer's own environment (SMTP, PORT…) must not leak into tests.
@@ -45,6 +48,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   });
   project.provide('larkvelServer', {
     url: server.url,
+    apiUrl: server.apiUrl!,
     anonKey: server.anonKey,
     serviceKey: server.serviceKey,
     jwtSecret: server.jwtSecret,

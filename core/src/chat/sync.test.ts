@@ -1,0 +1,198 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { toBytea } from '../chatError';
+import { addMembers, encrypt, epoch, newKeyPackage } from '../mls';
+import { makeGroup, type TestMember } from '../mls/testGroups';
+import type { ChatContext } from './context';
+import { messageMembers } from './messages';
+import { sync, type FetchedRow } from './sync';
+import { stubPhone } from './testBackend';
+
+const ROOM = '99999999-9999-4999-8999-999999999999';
+const OWNER = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
+const ME = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
+// Messages without an expiry stay 7 days after sending, so rows are sent now.
+const CREATED = new Date().toISOString();
+
+type Fetch = (after: number, call: number) => FetchedRow[] | Error;
+
+// A phone whose backend answers chat_fetch from the test and records every fetch.
+function phone(answer: Fetch) {
+  const fetches: number[] = [];
+  const ctx = stubPhone(ME, (name, args) => {
+    if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
+    fetches.push(args.p_after as number);
+    return answer(args.p_after as number, fetches.length);
+  });
+  return { ctx, fetches };
+}
+
+/** Rows after `after` up to `count` of them, of a kind the phone consumes without a group. */
+const plainRows = (after: number, count: number): FetchedRow[] =>
+  Array.from({ length: count }, (_, i) => ({
+    seq: after + i + 1,
+    kind: 'app',
+    ciphertext: '\\x00',
+    sender_device: OWNER,
+    created_at: CREATED,
+    expires_at: null,
+  }));
+
+describe('sync paging', () => {
+  it.each<[string, number[], number]>([
+    ['a page of exactly 200 rows fetches again', [200, 0], 2],
+    ['a page of 199 rows does not', [199], 1],
+    ['every page full stops after the twentieth', Array(25).fill(200), 20],
+  ])('%s', async (_name, sizes, fetched) => {
+    const { ctx, fetches } = phone((after, call) => plainRows(after, sizes[call - 1] ?? 0));
+    await sync(ctx, ROOM);
+    expect(fetches).toHaveLength(fetched);
+    expect(fetches.slice(0, 3)).toEqual(
+      [0, sizes[0], sizes[0]! + (sizes[1] ?? 0)].slice(0, fetched),
+    );
+    expect((await ctx.readLocal(ROOM)).lastSeq).toBe(
+      sizes.slice(0, fetched).reduce((a, b) => a + b, 0),
+    );
+  });
+
+  it('stops when a full page does not move lastSeq', async () => {
+    // The server answers the same old rows again, however far the phone has got.
+    const { ctx, fetches } = phone(() => plainRows(0, 200));
+    await sync(ctx, ROOM);
+    expect(fetches).toEqual([0, 200]);
+  });
+
+  it('fails with the first page’s error, and forgets the room when it is not a member', async () => {
+    const { ctx } = phone(() => new Error('slow down: rate_limited'));
+    await expect(sync(ctx, ROOM)).rejects.toMatchObject({ code: 'rate_limited' });
+
+    const gone = phone(() => new Error('not a member of this room: not_a_member'));
+    await gone.ctx.writeLocal(ROOM, { lastSeq: 5, name: 'Plans' });
+    expect(await sync(gone.ctx, ROOM)).toEqual({
+      joined: false,
+      removed: true,
+      newMessages: 0,
+      newAlerts: 0,
+    });
+    expect(await gone.ctx.platform.keystore.keys(`room:${ROOM}:`)).toEqual([]);
+  });
+});
+
+describe('sync of real messages', () => {
+  let owner: TestMember;
+  let me: TestMember;
+  beforeEach(async () => {
+    const [a, b] = await makeGroup([OWNER, ME], ROOM);
+    owner = a!;
+    me = b!;
+  });
+
+  /** The owner encrypts each payload in turn; rows are numbered from 1. */
+  async function rowsOf(payloads: object[]): Promise<FetchedRow[]> {
+    const rows: FetchedRow[] = [];
+    for (const payload of payloads) {
+      const sent = await encrypt(owner.state, payload);
+      owner.state = sent.state;
+      rows.push({
+        seq: rows.length + 1,
+        kind: 'app',
+        ciphertext: toBytea(sent.ciphertext),
+        sender_device: OWNER,
+        created_at: CREATED,
+        expires_at: null,
+      });
+    }
+    return rows;
+  }
+
+  async function joinedPhone(answer: Fetch): Promise<{ ctx: ChatContext; fetches: number[] }> {
+    const p = phone(answer);
+    await p.ctx.saveState(ROOM, me.state);
+    return p;
+  }
+
+  it('returns what the first page gave when the second fetch fails', async () => {
+    const rows = await rowsOf(
+      Array.from({ length: 200 }, (_, i) => ({ t: 'text', id: `m${i}`, body: `hi ${i}`, ttl: 60 })),
+    );
+    const { ctx, fetches } = await joinedPhone((after) =>
+      after === 0 ? rows : new Error('fetch failed'),
+    );
+    expect(await sync(ctx, ROOM)).toEqual({
+      joined: false,
+      removed: false,
+      newMessages: 200,
+      newAlerts: 0,
+    });
+    expect(fetches).toEqual([0, 200]);
+    const stored = await messageMembers(ctx).messages(ROOM);
+    expect(stored).toHaveLength(200);
+    expect(stored[0]).toMatchObject({ id: 'm0', seq: 1, sender: OWNER, mine: false, body: 'hi 0' });
+  });
+
+  it('consumes payloads the screens cannot show and goes on with the sender’s next message', async () => {
+    const rows = await rowsOf([
+      { t: 'text', id: 'x1', body: { html: '<b>' }, ttl: 60 },
+      { t: 'nick', name: 7 },
+      { t: 'text', id: 'x2', body: 'late', ttl: 'forever' },
+      { t: 'unknown-kind' },
+      { t: 'nick', name: 'Owner' },
+      { t: 'alert', id: 'a1', kind: 'screenshot', ttl: 30 },
+      { t: 'text', id: 'ok', body: 'still here', ttl: 60 },
+    ]);
+    const { ctx } = await joinedPhone((after) => rows.filter((r) => Number(r.seq) > after));
+    expect(await sync(ctx, ROOM)).toMatchObject({ newMessages: 1, newAlerts: 1 });
+    const local = await ctx.readLocal(ROOM);
+    expect(local.lastSeq).toBe(7);
+    expect(local.nicknames).toEqual({ [OWNER]: 'Owner' });
+    const stored = await messageMembers(ctx).messages(ROOM);
+    expect(stored.map((m) => [m.id, m.body])).toEqual([
+      ['a1', ''],
+      ['ok', 'still here'],
+    ]);
+  });
+
+  it('skips a row it cannot read without moving past it, until a later row is consumed', async () => {
+    const [good] = await rowsOf([{ t: 'text', id: 'g', body: 'g', ttl: 60 }]);
+    const broken: FetchedRow = { ...good!, seq: 1, ciphertext: '\\x0001' };
+    const { ctx } = await joinedPhone(() => [broken]);
+    await sync(ctx, ROOM);
+    expect((await ctx.readLocal(ROOM)).lastSeq).toBe(0);
+    const later = await joinedPhone(() => [broken, { ...good!, seq: 2 }]);
+    expect(await sync(later.ctx, ROOM)).toMatchObject({ newMessages: 1 });
+    expect((await later.ctx.readLocal(ROOM)).lastSeq).toBe(2);
+  });
+
+  it('consumes a Welcome for a room it already has a group for, without effect', async () => {
+    const [hello] = await rowsOf([{ t: 'text', id: 'h', body: 'h', ttl: 60 }]);
+    const welcome: FetchedRow = { ...hello!, seq: 1, kind: 'welcome', ciphertext: '\\x0001' };
+    const { ctx } = await joinedPhone((after) => [welcome, { ...hello!, seq: 2 }].slice(after));
+    expect(await sync(ctx, ROOM)).toMatchObject({ joined: false, newMessages: 1 });
+    expect((await ctx.readLocal(ROOM)).lastSeq).toBe(2);
+  });
+
+  it('fails with the listing’s error when a check needs it, keeping what came before', async () => {
+    const [hello] = await rowsOf([{ t: 'text', id: 'h', body: 'h', ttl: 60 }]);
+    const third = await newKeyPackage('cccccccc-cccc-4ccc-8ccc-cccccccccccc');
+    const commit = await addMembers(owner.state, [third.publicBytes]);
+    const rows = [
+      hello!,
+      { ...hello!, seq: 2, kind: 'commit', ciphertext: toBytea(commit.commit) },
+    ];
+    const p = phone((after) => rows.slice(after));
+    await p.ctx.saveState(ROOM, me.state);
+    const listingDown = new Error('upstream timeout: listing_unavailable');
+    const ctx: ChatContext = {
+      ...p.ctx,
+      rpc: async <T>(name: string, args: Record<string, unknown>): Promise<T> => {
+        if (name === 'chat_room_members') throw listingDown;
+        return p.ctx.rpc<T>(name, args);
+      },
+    };
+    await expect(sync(ctx, ROOM)).rejects.toBe(listingDown);
+    const local = await ctx.readLocal(ROOM);
+    expect(local.lastSeq).toBe(1);
+    expect(local.mismatch).toBeUndefined();
+    expect(await messageMembers(ctx).messages(ROOM)).toHaveLength(1);
+    expect(epoch((await ctx.loadState(ROOM))!)).toBe(epoch(me.state));
+  });
+});

@@ -1,0 +1,97 @@
+import { randomUUID } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { createSecret, eventually, mailsTo, newUser, post } from './testing';
+
+async function codeFrom(address: string): Promise<string> {
+  // The mail goes out after the answer; it is in the outbox a moment later.
+  const [mail] = await eventually(() => mailsTo(address));
+  if (!mail) throw new Error(`no mail to ${address}`);
+  return /\b(\d{6})\b/.exec(mail.text)![1]!;
+}
+
+const lockedSecret = async (to: string, views = 1) =>
+  createSecret(await newUser(), { p_lock_email: to, p_max_views: views });
+
+describe('the e-mail lock', () => {
+  it('opens only with the token a mailed code gives, once', async () => {
+    const to = `Viewer.${randomUUID()}@Example.test`;
+    const id = await lockedSecret(to.toLowerCase(), 2);
+
+    const sent = await post('/api/unlock/send', { id, email: `  ${to} ` });
+    expect(sent.status).toBe(200);
+    expect(await sent.json()).toEqual({ ok: true });
+    const code = await codeFrom(to);
+    const [mail] = await mailsTo(to);
+    expect(mail!.text).not.toContain(id);
+
+    const wrong = code === '000000' ? '111111' : '000000';
+    const miss = await post('/api/unlock/verify', { id, code: wrong });
+    expect(miss.status).toBe(403);
+    expect(await miss.json()).toEqual({ error: 'wrong_code', left: 4 });
+
+    const ok = await post('/api/unlock/verify', { id, code });
+    expect(ok.status).toBe(200);
+    const { token } = await ok.json();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+
+    expect((await post('/api/open', { id })).status).toBe(403);
+    const opened = await post('/api/open', { id, unlockToken: token });
+    expect(opened.status).toBe(200);
+    expect(await opened.json()).toMatchObject({ final: false, views_left: 1 });
+
+    const again = await post('/api/open', { id, unlockToken: token });
+    expect(again.status).toBe(403);
+    expect(await again.json()).toEqual({ error: 'recipient_locked' });
+    // The code was used up with its token.
+    expect(await (await post('/api/unlock/verify', { id, code })).json()).toEqual({
+      error: 'invalid',
+    });
+  });
+
+  it('answers the same for an address that is not the lock, and mails nothing', async () => {
+    const to = `right.${randomUUID()}@example.test`;
+    const other = `wrong.${randomUUID()}@example.test`;
+    const id = await lockedSecret(to);
+    const res = await post('/api/unlock/send', { id, email: other });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true });
+    // Even a wrong address starts the wait, so the next answer cannot tell them apart either.
+    const next = await post('/api/unlock/send', { id, email: to });
+    expect(next.status).toBe(429);
+    expect(await next.json()).toEqual({ error: 'wait' });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await mailsTo(other)).toEqual([]);
+    expect(await mailsTo(to)).toEqual([]);
+  });
+
+  it('locks a code after five wrong tries', async () => {
+    const to = `tries.${randomUUID()}@example.test`;
+    const id = await lockedSecret(to);
+    await post('/api/unlock/send', { id, email: to });
+    const code = await codeFrom(to);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    const lefts = [];
+    for (let i = 0; i < 5; i++)
+      lefts.push((await (await post('/api/unlock/verify', { id, code: wrong })).json()).left);
+    expect(lefts).toEqual([4, 3, 2, 1, 0]);
+    const locked = await post('/api/unlock/verify', { id, code });
+    expect(locked.status).toBe(429);
+    expect(await locked.json()).toEqual({ error: 'too_many' });
+  });
+
+  it.each([
+    ['an unknown secret', async () => 'ABCDEFGHabcdefgh', 404, 'gone'],
+    ['a secret without a lock', async () => createSecret(await newUser()), 409, 'not_locked'],
+  ])('refuses a code for %s', async (_, make, status, error) => {
+    const res = await post('/api/unlock/send', { id: await make(), email: 'who@example.test' });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error });
+  });
+
+  it('refuses to check a code for a secret that never sent one', async () => {
+    const id = await lockedSecret('nobody@example.test');
+    const res = await post('/api/unlock/verify', { id, code: '123456' });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: 'invalid' });
+  });
+});
