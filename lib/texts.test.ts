@@ -1,4 +1,4 @@
-import { ChatError, toBytea, type RoomMember } from '@larkvel/core';
+import { ChatError, keyChanged as clientKeyChanged } from '@larkvel/core';
 
 import {
   countdown,
@@ -172,31 +172,8 @@ describe('verification texts', () => {
 });
 
 describe('keyChanged', () => {
-  const pub = new Uint8Array([0x0a, 0xff, 0x10]);
-  const member = (changes: Partial<RoomMember>): RoomMember => ({
-    deviceId: 'd',
-    role: 'member',
-    state: 'active',
-    signaturePub: pub,
-    hasKeyPackage: true,
-    nickname: null,
-    verified: null,
-    keyMismatch: false,
-    keyHistory: false,
-    changedGroup: false,
-    inGroup: true,
-    unlisted: false,
-    ...changes,
-  });
-
-  it.each([
-    ['never verified', {}, false],
-    ['verified with the same key', { verified: '\\x0aff10' }, false],
-    ['verified with another key', { verified: '\\x0aff11' }, true],
-    ['unlisted without verification', { unlisted: true }, true],
-    ['with a key mismatch', { keyMismatch: true, verified: toBytea(pub) }, true],
-  ])('a member %s gives %p', (_, changes, changed) => {
-    expect(keyChanged(member(changes))).toBe(changed);
+  it('is the chat client’s own rule, so screens and client never disagree on a warning', () => {
+    expect(keyChanged).toBe(clientKeyChanged);
   });
 });
 
