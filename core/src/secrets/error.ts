@@ -55,26 +55,32 @@ export interface SecretErrorDetails {
   left?: number;
 }
 
+// The details live on an interface merged into the class rather than as `declare` fields,
+// which the app's bundler cannot strip: either way they exist on an error only where set.
+export interface SecretError {
+  /** From a refusal of opening: how far outside the area, or when it opens. */
+  readonly meters?: number;
+  readonly at?: number;
+  readonly country?: string;
+  /** Code attempts left, from a refused unlock code. */
+  readonly left?: number;
+}
+
 /** The error of every call of the secrets API; `code` says what went wrong. */
 export class SecretError extends Error {
   override readonly name = 'SecretError';
   readonly code: SecretErrorCode;
   readonly retryable: boolean;
-  /** From a refusal of opening: how far outside the area, or when it opens. */
-  declare readonly meters?: number;
-  declare readonly at?: number;
-  declare readonly country?: string;
-  /** Code attempts left, from a refused unlock code. */
-  declare readonly left?: number;
 
   constructor(code: SecretErrorCode, details: SecretErrorDetails = {}) {
     super(code);
     this.code = code;
     this.retryable = details.retryable ?? RETRYABLE[code];
-    if (details.meters !== undefined) this.meters = details.meters;
-    if (details.at !== undefined) this.at = details.at;
-    if (details.country !== undefined) this.country = details.country;
-    if (details.left !== undefined) this.left = details.left;
+    const own: SecretErrorDetails = this;
+    if (details.meters !== undefined) own.meters = details.meters;
+    if (details.at !== undefined) own.at = details.at;
+    if (details.country !== undefined) own.country = details.country;
+    if (details.left !== undefined) own.left = details.left;
   }
 }
 
