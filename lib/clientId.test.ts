@@ -2,12 +2,6 @@ import * as SecureStore from 'expo-secure-store';
 
 import { CLIENT_ID_KEY, forgetClientId, getClientId, resetClientIdCache } from './clientId';
 
-// The core's entry does not yet load under the app's Babel preset (a class there declares
-// fields); the real token maker is taken from its own module meanwhile.
-jest.mock('@larkvel/core', () => ({
-  randomToken: jest.requireActual('../core/src/crypto').randomToken,
-}));
-
 // The phone's secure store cannot run here: an in-memory one with the module's own surface.
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
