@@ -4,14 +4,16 @@
 // loopback against the database's own LISTEN delivery.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
 import { report } from '../../scripts/bench-report';
-import { asCaller, type Caller } from '../src/db';
+import { asCaller, callAs, type Caller } from '../src/db';
 import { startServer } from '../src/server';
 
 const CALLS = 1000;
-const SENDERS = 10; // each stays under the per-account send limit across both runs
-const BROADCASTS = 500;
+const SENDERS = 15; // each stays under the per-account send limit across the three paths
+const BROADCASTS = 300;
 
 const server = await startServer({ port: 0, quiet: true, env: {} as NodeJS.ProcessEnv });
 const db = server.db;
@@ -128,49 +130,95 @@ const viaGateway = {
     }),
 };
 
-// A warm-up of each path, so neither pays for first-use compilation.
+// The transport's floor: the same call behind a bare node:http server and plain fetch, with
+// no framework, key check or token verification, to show how much of the gap is HTTP itself.
+const callers = new Map([owner, ...members].map((a) => [a.device, a.caller]));
+const bare = createServer((req, res) => {
+  const chunks: Buffer[] = [];
+  req.on('data', (c: Buffer) => chunks.push(c));
+  req.on('end', () => {
+    const { fn, args } = JSON.parse(Buffer.concat(chunks).toString()) as {
+      fn: string;
+      args: { p_device: string };
+    };
+    callAs(db, callers.get(args.p_device)!, fn, args).then((r) => {
+      res.setHeader('content-type', 'application/json');
+      res.end(JSON.stringify(r));
+    });
+  });
+});
+await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', () => resolve()));
+const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+const overBareHttp = (fn: string, args: Record<string, unknown>) =>
+  fetch(bareUrl, { method: 'POST', body: JSON.stringify({ fn, args }) }).then((r) => r.json());
+const floor = {
+  send: (s: Actor) =>
+    overBareHttp('chat_send', {
+      p_room: roomId,
+      p_device: s.device,
+      p_id: randomUUID(),
+      p_kind: 'app',
+      p_epoch: 1,
+      p_ciphertext: `\\x${ciphertext}`,
+      p_ttl_s: 3600,
+    }),
+  fetch: (after: number) =>
+    overBareHttp('chat_fetch', {
+      p_room: roomId,
+      p_device: reader.device,
+      p_after: after,
+      p_limit: 50,
+    }),
+};
+
+// A warm-up of each path, so none pays for first-use compilation.
 await direct.send(senders[0]!);
 await viaGateway.send(senders[1]!);
+await floor.send(senders[2]!);
 
-// The two paths take turns in blocks, so both meet the tables at the same sizes.
-async function compare(run: {
-  sql: (i: number) => Promise<unknown>;
-  gateway: (i: number) => Promise<unknown>;
-}) {
+// The paths take turns in blocks, so all meet the tables at the same sizes.
+async function compare(run: Record<string, (i: number) => Promise<unknown>>) {
   const BLOCK = 50;
-  let sql = 0;
-  let gateway = 0;
+  const total: Record<string, number> = {};
   for (let from = 0; from < CALLS; from += BLOCK) {
-    sql += await time(async () => {
-      for (let i = from; i < from + BLOCK; i++) await run.sql(i);
-    });
-    gateway += await time(async () => {
-      for (let i = from; i < from + BLOCK; i++) await run.gateway(i);
-    });
+    for (const [path, call] of Object.entries(run)) {
+      total[path] =
+        (total[path] ?? 0) +
+        (await time(async () => {
+          for (let i = from; i < from + BLOCK; i++) await call(i);
+        }));
+    }
   }
-  return { sql, gateway };
+  return total;
 }
 
 const send = await compare({
   sql: (i) => direct.send(senders[i % senders.length]!),
   gateway: (i) => viaGateway.send(senders[i % senders.length]!),
+  floor: (i) => floor.send(senders[i % senders.length]!),
+});
+const after = (i: number) => (i * 7) % (CALLS * 2 - 100);
+const fetched = await compare({
+  sql: (i) => direct.fetch(after(i)),
+  gateway: (i) => viaGateway.fetch(after(i)),
 });
 report({
   name: `chat_send x${CALLS} via supabase-js + gateway`,
-  value: send.gateway,
-  baseline: send.sql,
+  value: send.gateway!,
+  baseline: send.sql!,
   unit: 'ms',
   goal: 'ratio <= 1.5',
 });
-
-const fetched = await compare({
-  sql: (i) => direct.fetch((i * 7) % 1900),
-  gateway: (i) => viaGateway.fetch((i * 7) % 1900),
+report({
+  name: `chat_send x${CALLS} via bare node:http (transport floor)`,
+  value: send.floor!,
+  baseline: send.sql!,
+  unit: 'ms',
 });
 report({
   name: `chat_fetch x${CALLS}, 50 rows, via supabase-js + gateway`,
-  value: fetched.gateway,
-  baseline: fetched.sql,
+  value: fetched.gateway!,
+  baseline: fetched.sql!,
   unit: 'ms',
   goal: 'ratio <= 1.5',
 });
@@ -228,4 +276,5 @@ for (const p of [50, 99]) {
 }
 
 await Promise.all([owner, ...members].map((a) => a.client.removeAllChannels()));
+bare.close();
 await server.stop();

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { sweepAuthState } from './gateway';
 import { createKeys } from './gateway/keys';
 import { startServer } from './server';
 import { loadSettings } from './settings';
@@ -27,6 +28,7 @@ describe('a server on a data directory, outside development mode', () => {
         token: 'x.y.z',
       });
       expect(apple.error).toMatchObject({ status: 400, code: 'provider_disabled' });
+      await expect(sweepAuthState(first.db)).resolves.toBeUndefined();
       const outbox = await fetch(`${first.url}/__dev/outbox`, {
         headers: { apikey: first.serviceKey },
       });

@@ -9,11 +9,12 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, type Db } from './db';
-import { createGateway, prepareAuthSchema } from './gateway';
+import { createGateway, prepareAuthSchema, sweepAuthState } from './gateway';
 import { createKeys, type Keys } from './gateway/keys';
 import { createLog, type Log } from './gateway/log';
+import { unref } from './gateway/timers';
 import { createBlobStore, type BlobStore } from './gateway/storage/blobs';
-import { sweepBlobs } from './gateway/storage';
+import { followDeletions, sweepBlobs } from './gateway/storage';
 import { createOutbox, createSmtpSender, type MailSender, type Outbox } from './mail';
 import { loadSettings, type Settings, type SettingsInput } from './settings';
 import { startPurge } from './api/retention';
@@ -183,12 +184,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       apiUrl = origin(settings.host, apiPort);
     }
 
-    const stopPurge = startPurge(db, (err) => log.error('purge', err));
-    cleanups.push(stopPurge);
-    const sweep = () => sweepBlobs(db, blobs).catch((err) => log.error('storage sweep', err));
+    cleanups.push(await followDeletions(db, blobs, log));
+    // What has ended (rooms, rows, files) goes on the database's own schedule; the deleted
+    // objects' bytes follow through `followDeletions`.
+    cleanups.push(startPurge(db, (err) => log.error('purge', err)));
+    const sweep = () =>
+      Promise.all([
+        sweepBlobs(db, blobs).catch((err) => log.error('storage sweep', err)),
+        sweepAuthState(db).catch((err) => log.error('auth sweep', err)),
+      ]);
     await sweep();
-    const timer = setInterval(sweep, SWEEP_MS);
-    (timer as { unref?: () => void }).unref?.();
+    const timer = unref(setInterval(sweep, SWEEP_MS));
     cleanups.push(async () => clearInterval(timer));
 
     if (settings.dev) log.info('development mode: Google and Apple sign-in are simulated');

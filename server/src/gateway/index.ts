@@ -15,7 +15,7 @@ import { createRest } from './rest';
 import { createStorage } from './storage';
 import type { BlobStore } from './storage/blobs';
 
-export { prepareAuthSchema } from './auth';
+export { prepareAuthSchema, sweepAuthState } from './auth';
 
 /** What the gateway runs on. */
 export interface GatewayDeps {

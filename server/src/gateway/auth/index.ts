@@ -14,12 +14,13 @@ import { API_VERSION, AuthError, otpExpired, validationFailed } from './errors';
 import {
   checkEmail,
   createEmailLimiter,
+  EMAIL_TOKEN_TTL_S,
   redeemCode,
   redeemLink,
   sendSignInEmail,
   type Redeemed,
 } from './email';
-import { beginFlow, exchangeCode, issueAuthCode, readChallenge } from './flow';
+import { AUTH_CODE_TTL_S, beginFlow, exchangeCode, issueAuthCode, readChallenge } from './flow';
 import { providerDisabled, readIdToken, SIMULATED_PROVIDERS, userForIdentity } from './providers';
 import {
   endSessions,
@@ -37,6 +38,22 @@ const schemaSql = readFileSync(new URL('./schema.sql', import.meta.url), 'utf8')
 /** Creates the auth service's own tables when they are missing. */
 export async function prepareAuthSchema(db: Db): Promise<void> {
   await db.query(schemaSql);
+}
+
+/**
+ * Deletes sign-in state nobody can use any more: e-mails past their hour and PKCE flows
+ * that were never finished or whose code was never exchanged.
+ */
+export async function sweepAuthState(db: Db): Promise<void> {
+  await db.query(
+    `delete from local_auth.one_time_tokens
+      where created_at < now() - make_interval(secs => ${EMAIL_TOKEN_TTL_S})`,
+  );
+  await db.query(
+    `delete from local_auth.flow_state
+      where (auth_code_issued_at is null and created_at < now() - make_interval(secs => ${EMAIL_TOKEN_TTL_S + AUTH_CODE_TTL_S}))
+         or auth_code_issued_at < now() - make_interval(secs => ${AUTH_CODE_TTL_S})`,
+  );
 }
 
 /** What the auth service is configured with. */

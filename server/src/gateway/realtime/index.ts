@@ -11,6 +11,7 @@ import { checkRealtimeJoin, type Db } from '../../db';
 import { callerOf } from '../http';
 import { TokenError, type Claims, type Keys } from '../keys';
 import type { Log } from '../log';
+import { unref } from '../timers';
 import {
   decodeBinary,
   decodeText,
@@ -63,12 +64,6 @@ interface Broadcast {
   event: string;
   payload: unknown;
   private: boolean;
-}
-
-/** Lets the process exit with the timer pending (the DOM typings hide Node's `unref`). */
-function unref<T>(timer: T): T {
-  (timer as { unref?: () => void }).unref?.();
-  return timer;
 }
 
 function parseBroadcast(text: string): Broadcast | undefined {
@@ -133,32 +128,18 @@ export async function createRealtime(deps: { db: Db; keys: Keys; log: Log }): Pr
     if (set?.size === 0) bySub.delete(ch.sub);
   };
 
+  /** Pushes a server event on a joined channel. */
+  const push = (ch: Channel, event: string, payload: unknown) =>
+    send(ch.conn, encodeText({ joinRef: ch.joinRef, ref: null, topic: ch.topic, event, payload }));
+
   const close = (ch: Channel) => {
     drop(ch);
-    send(
-      ch.conn,
-      encodeText({
-        joinRef: ch.joinRef,
-        ref: null,
-        topic: ch.topic,
-        event: 'phx_close',
-        payload: {},
-      }),
-    );
+    push(ch, 'phx_close', {});
   };
 
   /** Ends a joined channel from the server's side, telling the client why first. */
   const kick = (ch: Channel, message: string) => {
-    send(
-      ch.conn,
-      encodeText({
-        joinRef: ch.joinRef,
-        ref: null,
-        topic: ch.topic,
-        event: 'system',
-        payload: { message, status: 'error', extension: 'system', channel: ch.sub },
-      }),
-    );
+    push(ch, 'system', { message, status: 'error', extension: 'system', channel: ch.sub });
     close(ch);
   };
 

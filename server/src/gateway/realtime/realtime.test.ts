@@ -53,17 +53,29 @@ describe('private room channels', () => {
     expect(sub.events[0]).toEqual({ event: 'msg', payload: expect.objectContaining({ seq }) });
   });
 
+  const forged = async () => {
+    const client = makeClient();
+    await client.realtime.setAuth(
+      await new SignJWT({ sub: crypto.randomUUID(), role: 'authenticated' })
+        .setProtectedHeader({ alg: 'HS256' })
+        .setExpirationTime('1h')
+        .sign(new TextEncoder().encode('a secret that is not the server’s own')),
+    );
+    return client;
+  };
+
   it.each([
-    ['a stranger', async () => (await signInAsGuest()).client, true],
-    ['a caller without a session', async () => makeClient(), true],
-    ['a member on a public channel', null, false],
-  ])('keep %s out', async (_who, clientFor, isPrivate) => {
+    ['a stranger', async () => (await signInAsGuest()).client, true, /^Unauthorized: .*room:/],
+    ['a caller without a session', async () => makeClient(), true, /^Unauthorized: .*room:/],
+    ['a caller with a forged token', forged, true, /^InvalidJWTToken/],
+    ['a member on a public channel', null, false, /PrivateOnly/],
+  ])('keep %s out', async (_who, clientFor, isPrivate, refusal) => {
     const room = await newRoom();
     const client = clientFor ? await clientFor() : room.owner.client;
     const sub = subscribe(client, room.id, { private: isPrivate });
     const { status, reason } = await sub.settled;
     expect(status).toBe('CHANNEL_ERROR');
-    expect(reason).toMatch(isPrivate ? /^Unauthorized: .*room:/ : /PrivateOnly/);
+    expect(reason).toMatch(refusal);
     await sendMessage(room);
     await new Promise((r) => setTimeout(r, 200));
     expect(sub.events).toEqual([]);

@@ -9,6 +9,7 @@ import { asCaller, DbError, type Db } from '../../db';
 import { BadJson, BodyTooLarge, callerOf, readBody, readJson, tokenOf } from '../http';
 import { TokenError, type Keys } from '../keys';
 import type { Log } from '../log';
+import { unref } from '../timers';
 import type { BlobStore } from './blobs';
 
 /** A refusal in the storage service's shape; it answers HTTP 400 and puts the real status in the body. */
@@ -281,4 +282,44 @@ export async function sweepBlobs(db: Db, blobs: BlobStore, graceMs = 3_600_000):
     );
     return new Set(rows.map((r) => r.id));
   }, graceMs);
+}
+
+/** The channel the database announces deleted object rows on. */
+export const OBJECT_DELETED_CHANNEL = 'storage_object_deleted';
+// An upload writes its bytes moments before its row commits; bytes this young may be one.
+const UPLOAD_GRACE_MS = 60_000;
+
+/**
+ * Drops the bytes of objects whose rows the database deleted (burns, purges), soon after
+ * the deletion is announced: at once when the notice names the row's id, else by a sweep
+ * once the bytes are old enough not to be an upload in flight.
+ */
+export async function followDeletions(
+  db: Db,
+  blobs: BlobStore,
+  log: Log,
+): Promise<() => Promise<void>> {
+  let pending: ReturnType<typeof setTimeout> | undefined;
+  const sweepSoon = () => {
+    pending ??= unref(
+      setTimeout(() => {
+        pending = undefined;
+        sweepBlobs(db, blobs, UPLOAD_GRACE_MS).catch((err) => log.error('storage sweep', err));
+      }, UPLOAD_GRACE_MS + 1000),
+    );
+  };
+  const stop = await db.listen(OBJECT_DELETED_CHANNEL, (text) => {
+    let id: unknown;
+    try {
+      id = (JSON.parse(text) as { id?: unknown }).id;
+    } catch {
+      id = undefined;
+    }
+    if (typeof id === 'string') blobs.remove(id).catch(() => sweepSoon());
+    else sweepSoon();
+  });
+  return async () => {
+    clearTimeout(pending);
+    await stop();
+  };
 }
