@@ -1,9 +1,8 @@
 // The browser environment: the page's own origin, a device label read from the user agent,
 // UUIDs from the crypto provider, and the notify call to the page's web API.
 
+import { notifyRequest } from '../src/notify';
 import type { Env } from '../src/platform';
-
-const NOTIFY_PATH = '/api/chat/notify';
 
 // First match wins: Edge's user agent also names Chrome, Chrome's also names Safari.
 const BROWSERS: readonly [string, string][] = [
@@ -49,11 +48,7 @@ export const webEnv: Env = {
     const http = (globalThis as { fetch?: typeof fetch }).fetch;
     if (!origin || !http) return;
     // Keep-alive: the notice still goes out when the page closes right after sending.
-    await http(new URL(NOTIFY_PATH, origin).href, {
-      method: 'POST',
-      keepalive: true,
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-      body: JSON.stringify({ room: roomId }),
-    });
+    const { url, init } = notifyRequest(origin, roomId, accessToken);
+    await http(url, { ...init, keepalive: true });
   },
 };

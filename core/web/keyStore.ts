@@ -2,7 +2,8 @@
 // the browser made itself and that never leaves it as bytes.
 
 import type { KeyStore } from '../src/platform';
-import { isExpired, seal, unseal, type SealedRecord } from '../src/sealed';
+import { isExpired, seal, type SealedRecord } from '../src/sealed';
+import { unsealKept, wrapKeyCache } from '../src/wrapKeys';
 
 import { nothing, resultOf, step } from './idb';
 
@@ -10,20 +11,7 @@ const DB_NAME = 'larkvel-chat';
 const WRAP = 'wrap';
 
 // One load of each database's wrap key per page, in progress or finished.
-const wrapLoads = new Map<string, Promise<CryptoKey>>();
-
-function forget(dbName: string, load?: Promise<CryptoKey>): void {
-  if (load === undefined || wrapLoads.get(dbName) === load) wrapLoads.delete(dbName);
-}
-
-function loadWrapKey(dbName: string): Promise<CryptoKey> {
-  const cached = wrapLoads.get(dbName);
-  if (cached) return cached;
-  const load = readOrMakeWrapKey(dbName);
-  wrapLoads.set(dbName, load);
-  load.catch(() => forget(dbName, load));
-  return load;
-}
+const wrapKeys = wrapKeyCache();
 
 async function readOrMakeWrapKey(dbName: string): Promise<CryptoKey> {
   const stored = await step(dbName, 'meta', 'readonly', (meta) =>
@@ -47,26 +35,9 @@ async function readOrMakeWrapKey(dbName: string): Promise<CryptoKey> {
   });
 }
 
-// A failed load is passed on; a record that does not open may be of a wrap key that another
-// page has put in "meta" since, so the key is read once more before the record counts as lost.
-async function openRecord<T>(dbName: string, key: string, record: SealedRecord): Promise<T | null> {
-  const first = loadWrapKey(dbName);
-  const wrapKey = await first;
-  try {
-    return await unseal<T>(wrapKey, key, record);
-  } catch {
-    forget(dbName, first);
-  }
-  const again = await loadWrapKey(dbName);
-  try {
-    return await unseal<T>(again, key, record);
-  } catch {
-    return null;
-  }
-}
-
 /** A `KeyStore` on the named database; `createWebKeyStore` is this on the fixed one. */
 export function openWebKeyStore(dbName: string): KeyStore {
+  const wrap = wrapKeys.entry(dbName, () => readOrMakeWrapKey(dbName));
   const allKeys = async (prefix = ''): Promise<string[]> => {
     const keys = await step(dbName, 'sealed', 'readonly', (sealed) =>
       resultOf(sealed.getAllKeys()),
@@ -89,11 +60,13 @@ export function openWebKeyStore(dbName: string): KeyStore {
         await deleteAll([key]);
         return null;
       }
-      return openRecord<T>(dbName, key, record);
+      // A record that does not open may be of a wrap key that another page has put in "meta"
+      // since, so the key is read once more before the record counts as lost.
+      return unsealKept<T>(wrap, key, record);
     },
 
     async put(key: string, value: unknown, expiresAt?: number): Promise<void> {
-      const record = await seal(await loadWrapKey(dbName), key, value, expiresAt);
+      const record = await seal(await wrap.load(), key, value, expiresAt);
       await step(dbName, 'sealed', 'readwrite', (sealed) => {
         sealed.put(record, key);
         return nothing();
@@ -127,13 +100,13 @@ export function openWebKeyStore(dbName: string): KeyStore {
     },
 
     async wipe(): Promise<void> {
-      forget(dbName);
+      wrap.forget();
       await step(dbName, 'meta', 'readwrite', (meta) => {
         meta.delete(WRAP);
         return nothing();
       });
       // A load that began while the key was being deleted may hold it still.
-      forget(dbName);
+      wrap.forget();
       await step(dbName, 'sealed', 'readwrite', (sealed) => {
         sealed.clear();
         return nothing();

@@ -1,27 +1,12 @@
-// Build configuration of the phone adapters: the service's web host, from which its web
-// origin and the hosts accepted in configured origins follow. Set EXPO_PUBLIC_LARKVEL_WEB_HOST
-// when building for another deployment; Expo inlines it into the bundle.
+// Build configuration of the phone adapters: the service's web origin and the hosts accepted in
+// configured origins, both following from the web host the core reads from the build.
 
-const DEFAULT_WEB_HOST = 'larkvel.app';
+import { WEB_HOST, WEB_HOSTS } from '@larkvel/core/webHost';
 
-// A bare DNS name: labels of letters, digits and inner hyphens, at least two of them.
-const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z][a-z0-9-]{0,61}[a-z0-9]$/;
-
-function webHost(configured: string | undefined): string {
-  const host = (configured ?? '').trim().toLowerCase() || DEFAULT_WEB_HOST;
-  if (!HOST_NAME.test(host) || host.startsWith('www.')) {
-    throw new Error(`config: EXPO_PUBLIC_LARKVEL_WEB_HOST must be a bare host name, not "${host}"`);
-  }
-  return host;
-}
-
-/** The service's bare web host. */
-export const WEB_HOST = webHost(
-  typeof process === 'undefined' ? undefined : process.env.EXPO_PUBLIC_LARKVEL_WEB_HOST,
-);
+export { WEB_HOST };
 
 /** The service's web origin: secret links, the secrets API, reports and the default `siteUrl`. */
 export const WEB_ORIGIN = `https://${WEB_HOST}`;
 
 /** Hosts accepted in configured origins: the bare web host and its "www." form. */
-export const ALLOWED_HOSTS: readonly [string, string] = [WEB_HOST, `www.${WEB_HOST}`];
+export const ALLOWED_HOSTS: readonly [string, string] = WEB_HOSTS;

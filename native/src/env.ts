@@ -2,10 +2,10 @@
 // UUIDs from the crypto provider, and the notify call to the web API.
 
 import type { Env } from '@larkvel/core';
+import { notifyRequest } from '@larkvel/core/notify';
 
 import { checkLarkvelUrl } from './origin';
 
-const NOTIFY_PATH = '/api/chat/notify';
 const DEFAULT_LABEL = 'Phone';
 const LABEL_LIMIT = 40;
 
@@ -31,7 +31,6 @@ export function createRnEnv(options: RnEnvOptions): Env {
     options.apiBaseUrl === undefined
       ? origin
       : checkLarkvelUrl('apiBaseUrl', options.apiBaseUrl, dev);
-  const notifyUrl = apiBase + NOTIFY_PATH;
   const label = deviceLabel(options.deviceLabel);
   return {
     origin: () => origin,
@@ -41,11 +40,8 @@ export function createRnEnv(options: RnEnvOptions): Env {
       const http: HttpClient | undefined = options.fetch ?? globalThis.fetch;
       if (!http) return;
       try {
-        await http(notifyUrl, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
-          body: JSON.stringify({ room: roomId }),
-        });
+        const { url, init } = notifyRequest(apiBase, roomId, accessToken);
+        await http(url, init);
       } catch {
         // A courtesy call: the message is already stored and sent.
       }

@@ -1,18 +1,12 @@
 // The phone key store: packed values sealed one row each in a SQLite database, under a wrap
 // key kept in the phone's secure store, with a wipe that a crash cannot leave half done.
 
-import {
-  ChatError,
-  isExpired,
-  seal,
-  unseal,
-  type KeyStore,
-  type SealedRecord,
-} from '@larkvel/core';
+import { ChatError, isExpired, seal, type KeyStore, type SealedRecord } from '@larkvel/core';
+import { unsealKept } from '@larkvel/core/wrapKeys';
 
 import { deviceOnly, type SecureStore } from './secureStore';
 import type { SqliteBinding, SqliteDatabase } from './sqlite';
-import { dropWrapKey, loadWrapKey } from './wrapKey';
+import { wrapKeyOf } from './wrapKey';
 
 /** SQLite database of the chat key store. */
 export const DB_NAME = 'larkvel-chat.db';
@@ -51,7 +45,7 @@ export function createRnKeyStore(options: RnKeyStoreOptions): KeyStore {
   let schema: Promise<void> | undefined;
   const ready = () => (schema ??= Promise.resolve().then(() => db.execSync(SCHEMA)));
 
-  const wrapKey = () => loadWrapKey(wrapKeyId, secureStore, () => beforeNewKey(db));
+  const wrap = wrapKeyOf(wrapKeyId, secureStore, () => beforeNewKey(db));
 
   const keys = async (prefix = ''): Promise<string[]> => {
     await ready();
@@ -75,26 +69,12 @@ export function createRnKeyStore(options: RnKeyStoreOptions): KeyStore {
         await db.runAsync('DELETE FROM sealed WHERE key = ?', key);
         return null;
       }
-      const cached = await wrapKey();
-      try {
-        return await unseal<T>(cached, key, record);
-      } catch {
-        // Opened below with a fresh key, or not at all.
-      }
-      // The cached key may be stale (the item was re-keyed since it was read): read the
-      // secure store once more. A row that still does not open stays as it is.
-      dropWrapKey(wrapKeyId);
-      const fresh = await wrapKey();
-      try {
-        return await unseal<T>(fresh, key, record);
-      } catch {
-        return null;
-      }
+      return unsealKept<T>(wrap, key, record);
     },
 
     async put(key: string, value: unknown, expiresAt?: number): Promise<void> {
       await ready();
-      const record = await seal(await wrapKey(), key, value, expiresAt);
+      const record = await seal(await wrap.load(), key, value, expiresAt);
       await db.runAsync(
         'INSERT OR REPLACE INTO sealed(key, iv, ct, expires_at) VALUES (?, ?, ?, ?)',
         key,
@@ -128,12 +108,12 @@ export function createRnKeyStore(options: RnKeyStoreOptions): KeyStore {
 
     async wipe(): Promise<void> {
       await ready();
-      dropWrapKey(wrapKeyId);
+      wrap.forget();
       // The mark goes down before the key is deleted: a crash between the two steps below
       // leaves rows, no key and the mark, which the next load reads as "finish the wipe".
       await db.runAsync('INSERT OR REPLACE INTO meta(k, v) VALUES (?, ?)', WIPING, '1');
       await secureStore.deleteItemAsync(wrapKeyId, deviceOnly(secureStore));
-      dropWrapKey(wrapKeyId);
+      wrap.forget();
       await db.runAsync('DELETE FROM sealed');
       await db.runAsync('DELETE FROM meta WHERE k = ?', WIPING);
     },

@@ -151,6 +151,33 @@ describe('sync of real messages', () => {
     ]);
   });
 
+  it('keeps a stored message when a later payload reuses its id, another member’s or its own', async () => {
+    let rows: FetchedRow[] = [];
+    const ctx = stubPhone(ME, (name, args) => {
+      if (name === 'chat_send') return 50;
+      if (name === 'chat_fetch') return rows.filter((r) => Number(r.seq) > Number(args.p_after));
+      throw new Error(`unexpected ${name}`);
+    });
+    await ctx.saveState(ROOM, me.state);
+    const mine = await messageMembers(ctx).send(ROOM, 'my words', 60, null, 'mine');
+    const file = { viewOnce: false, objectPath: 'x/y', key: 'k', name: 'n', mime: 'text/plain' };
+    rows = await rowsOf([
+      { t: 'text', id: 'theirs', body: 'first', ttl: 60 },
+      { t: 'text', id: 'theirs', body: 'replaced', ttl: 60 },
+      { t: 'alert', id: 'theirs', kind: 'screenshot', ttl: 30 },
+      { t: 'text', id: 'mine', body: 'forged', ttl: 60, replyTo: 'theirs' },
+      { t: 'file', id: 'mine', ttl: 60, ...file, size: 1 },
+    ]);
+    expect(await sync(ctx, ROOM)).toMatchObject({ newMessages: 1, newAlerts: 0 });
+    expect((await ctx.readLocal(ROOM)).lastSeq).toBe(5);
+    const stored = await messageMembers(ctx).messages(ROOM);
+    expect(stored).toEqual([
+      expect.objectContaining({ id: 'theirs', seq: 1, sender: OWNER, body: 'first' }),
+      mine,
+    ]);
+    expect(stored[0]).not.toHaveProperty('alert');
+  });
+
   it('skips a row it cannot read without moving past it, until a later row is consumed', async () => {
     const [good] = await rowsOf([{ t: 'text', id: 'g', body: 'g', ttl: 60 }]);
     const broken: FetchedRow = { ...good!, seq: 1, ciphertext: '\\x0001' };

@@ -15,7 +15,7 @@ import {
 import { SYNC_MAX_PAGES, SYNC_PAGE_SIZE } from './constants';
 import type { ChatContext } from './context';
 import { incoming } from './incoming';
-import { pendingKey } from './keys';
+import { messageKey, pendingKey } from './keys';
 import { lazyListing, listedOwner, type LazyListing } from './listing';
 import {
   hasRefusedWelcome,
@@ -212,6 +212,9 @@ export async function applyRows(
     );
     if (got.kind === 'nick') nicknames[received.senderDeviceId] = got.name;
     if (got.kind === 'message' || got.kind === 'alert') {
+      // An id names one message for good: a payload reusing it, from any member, must not
+      // replace what another member or this phone said under it.
+      if (await store.get(messageKey(roomId, got.message.id))) return 'consumed';
       await ctx.storeMessage(roomId, got.message);
       if (got.kind === 'message') result.newMessages += 1;
       else result.newAlerts += 1;
