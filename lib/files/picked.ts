@@ -95,7 +95,7 @@ export function pickedFromUri(uri: string, name?: string | null, mime?: string |
 }
 
 /** The picked file as the chat client's `sendFile` and file secrets take it. */
-export function fileSource(file: PickedFile): FileSource {
+export function fileSource(file: PickedFile): FileSource & { uri: string } {
   return nativeFileSource(file);
 }
 
