@@ -1,0 +1,9 @@
+// Files on the phone: picking, temporary plaintext copies, the share sheet and size texts.
+
+export { DATA_URI_LIMIT, MAX_ATTACHMENT_BYTES, fileSize } from './size';
+export { base64, dataUri } from './dataUri';
+export { extensionOf, mimeFromName } from './names';
+export { deletePicked, fileSource, pickDocument, pickPhoto, pickedFromUri } from './picked';
+export type { PickedFile } from './picked';
+export { shareBytes } from './share';
+export { TEMP_FOLDER, clearPickerCaches, deleteTemp, writeTemp } from './temp';

@@ -1,0 +1,19 @@
+import { MAX_ATTACHMENT_BYTES, fileSize } from './size';
+
+jest.mock('@larkvel/core', () => jest.requireActual('./testing/coreParts'));
+
+describe('fileSize', () => {
+  it.each([
+    [0, '0 B'],
+    [1023, '1023 B'],
+    [1024, '1 KB'],
+    [1535, '1 KB'],
+    [1536, '2 KB'],
+    [1048575, '1024 KB'],
+    [1048576, '1.0 MB'],
+    [1572864, '1.5 MB'],
+    [MAX_ATTACHMENT_BYTES, '50.0 MB'],
+  ])('%d bytes read %s', (bytes, text) => {
+    expect(fileSize(bytes)).toBe(text);
+  });
+});
