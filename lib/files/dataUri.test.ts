@@ -1,7 +1,5 @@
 import { base64, dataUri } from './dataUri';
 
-jest.mock('@larkvel/core', () => jest.requireActual('./testing/coreParts'));
-
 const bytes = (...values: number[]) => new Uint8Array(values);
 
 describe('base64', () => {

@@ -5,9 +5,6 @@ import { deletePicked, fileSource, pickDocument, pickedFromUri, pickPhoto } from
 import { fakeFs } from './testing/fakeFileSystem';
 
 jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeFileSystem'));
-// The package entry also loads the key store, which needs the whole core; the adapter is
-// taken from its own module.
-jest.mock('@larkvel/native', () => jest.requireActual('../../native/src/fileSource'));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),

@@ -1,7 +1,5 @@
 import { MAX_ATTACHMENT_BYTES, fileSize } from './size';
 
-jest.mock('@larkvel/core', () => jest.requireActual('./testing/coreParts'));
-
 describe('fileSize', () => {
   it.each([
     [0, '0 B'],
