@@ -110,24 +110,25 @@ const direct = {
       tx.query(`select * from public.chat_fetch($1, $2, $3, 50)`, [roomId, reader.device, after]),
     ),
 };
+// The arguments as supabase-js sends them, shared by the gateway and the transport floor.
+const sendArgs = (s: Actor) => ({
+  p_room: roomId,
+  p_device: s.device,
+  p_id: randomUUID(),
+  p_kind: 'app',
+  p_epoch: 1,
+  p_ciphertext: `\\x${ciphertext}`,
+  p_ttl_s: 3600,
+});
+const fetchArgs = (after: number) => ({
+  p_room: roomId,
+  p_device: reader.device,
+  p_after: after,
+  p_limit: 50,
+});
 const viaGateway = {
-  send: (s: Actor) =>
-    rpc(s.client, 'chat_send', {
-      p_room: roomId,
-      p_device: s.device,
-      p_id: randomUUID(),
-      p_kind: 'app',
-      p_epoch: 1,
-      p_ciphertext: `\\x${ciphertext}`,
-      p_ttl_s: 3600,
-    }),
-  fetch: (after: number) =>
-    rpc(reader.client, 'chat_fetch', {
-      p_room: roomId,
-      p_device: reader.device,
-      p_after: after,
-      p_limit: 50,
-    }),
+  send: (s: Actor) => rpc(s.client, 'chat_send', sendArgs(s)),
+  fetch: (after: number) => rpc(reader.client, 'chat_fetch', fetchArgs(after)),
 };
 
 // The transport's floor: the same call behind a bare node:http server and plain fetch, with
@@ -152,23 +153,8 @@ const bareUrl = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
 const overBareHttp = (fn: string, args: Record<string, unknown>) =>
   fetch(bareUrl, { method: 'POST', body: JSON.stringify({ fn, args }) }).then((r) => r.json());
 const floor = {
-  send: (s: Actor) =>
-    overBareHttp('chat_send', {
-      p_room: roomId,
-      p_device: s.device,
-      p_id: randomUUID(),
-      p_kind: 'app',
-      p_epoch: 1,
-      p_ciphertext: `\\x${ciphertext}`,
-      p_ttl_s: 3600,
-    }),
-  fetch: (after: number) =>
-    overBareHttp('chat_fetch', {
-      p_room: roomId,
-      p_device: reader.device,
-      p_after: after,
-      p_limit: 50,
-    }),
+  send: (s: Actor) => overBareHttp('chat_send', sendArgs(s)),
+  fetch: (after: number) => overBareHttp('chat_fetch', fetchArgs(after)),
 };
 
 // A warm-up of each path, so none pays for first-use compilation.
