@@ -1,0 +1,312 @@
+import { createClient } from '@supabase/supabase-js';
+import * as SecureStore from 'expo-secure-store';
+import WebSocket from 'ws';
+
+import { auth, getChat, getLockStore, getSupabase, push, resetThisPhone } from '.';
+import { isHostedProjectUrl } from './config';
+import { PENDING_EMAIL_KEY, resetPendingEmailCache, savePendingEmail } from './pendingEmail';
+import { PUSH_TOKEN_ITEM } from './push';
+import { currentRoot, dropRoot, newKeyStore, setBackendFactory, takeRoot } from './root';
+import {
+  lastSignInLink,
+  nodeFetch,
+  startLocalServer,
+  type LocalServer,
+} from './testing/localServer';
+
+// The phone's own modules cannot run here: the secure store in memory, SQLite on
+// better-sqlite3, the configuration record and the device facts as plain values.
+jest.mock('expo-secure-store', () =>
+  jest.requireActual('../../native/src/testing/memorySecureStore').memorySecureStore(),
+);
+jest.mock('expo-sqlite', () =>
+  jest.requireActual('../../native/src/testing/betterSqlite').betterSqliteBinding(':memory:'),
+);
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+jest.mock('expo-device', () => ({ modelName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
+jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
+
+jest.setTimeout(30000);
+
+const extra = jest.requireMock('expo-constants').default.expoConfig.extra as Record<
+  string,
+  unknown
+>;
+const store =
+  SecureStore as unknown as import('../../native/src/testing/memorySecureStore').MemorySecureStore;
+
+let server: LocalServer;
+let testClient: typeof createClient;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  // Node's fetch and WebSocket in place of the phone's, which cannot run here.
+  testClient = ((url: string, key: string, options: object) =>
+    createClient(url, key, {
+      ...options,
+      global: { fetch: nodeFetch },
+      realtime: { transport: WebSocket as never },
+    })) as typeof createClient;
+  setBackendFactory({ acceptUrl: (url) => url === server.url, createClient: testClient });
+});
+
+afterAll(async () => {
+  dropRoot()?.supabase?.auth.stopAutoRefresh();
+  await server?.stop();
+});
+
+beforeEach(() => {
+  dropRoot();
+  resetPendingEmailCache();
+  store.items.delete(PENDING_EMAIL_KEY);
+  Object.assign(extra, { supabaseUrl: server.url, supabaseAnonKey: server.anonKey, siteUrl: '' });
+});
+
+const uniqueEmail = () => `user-${Math.random().toString(36).slice(2)}@example.test`;
+
+// The token of the newest sign-in mail, which the auth service also takes as a token hash.
+const mailedToken = async (email: string) =>
+  new URL(await lastSignInLink(server, email)).searchParams.get('token') ?? '';
+
+const pendingStored = () => store.items.get(PENDING_EMAIL_KEY);
+
+describe('the session root', () => {
+  it('is built once, by the first use that needs it, and shares the lock store', async () => {
+    const lock = getLockStore();
+    const stop = auth.onSignedIn(() => undefined);
+    stop();
+    expect(currentRoot()).toBeNull();
+    const chat = getChat();
+    expect(getChat()).toBe(chat);
+    expect(getSupabase()).toBe(takeRoot().supabase);
+    expect(await auth.getSession()).toBeNull();
+    expect(takeRoot().chat.keystore).toBe(takeRoot().keystore);
+    expect(getLockStore()).toBe(lock);
+  });
+
+  it.each([
+    ['a trailing slash', 'https://abcdefgh.supabase.co/', 'key'],
+    ['an upper-case letter', 'https://Abcdefgh.supabase.co', 'key'],
+    ['two labels', 'https://a.bcdefgh.supabase.co', 'key'],
+    ['http', 'http://abcdefgh.supabase.co', 'key'],
+    ['a port', 'https://abcdefgh.supabase.co:443', 'key'],
+    ['a blank key', 'https://abcdefgh.supabase.co', '   '],
+  ])('has no backend client for a URL with %s', async (_case, supabaseUrl, supabaseAnonKey) => {
+    setBackendFactory({ acceptUrl: isHostedProjectUrl, createClient: testClient });
+    try {
+      Object.assign(extra, { supabaseUrl, supabaseAnonKey });
+      expect(getSupabase()).toBeNull();
+      await expect(auth.getSession()).rejects.toThrow('not_configured');
+      await expect(auth.sendEmailLink('a@example.test')).rejects.toThrow('not_configured');
+      await expect(auth.signInAsGuest()).rejects.toThrow('not_configured');
+      expect(() => auth.onChange(() => undefined)).toThrow('not_configured');
+      expect(() => auth.setForeground(true)).not.toThrow();
+      // The chat client stands all the same and reports its own refusal.
+      await expect(getChat().myRooms()).rejects.toThrow('not_configured');
+    } finally {
+      setBackendFactory({ acceptUrl: (url) => url === server.url, createClient: testClient });
+    }
+  });
+
+  it('takes a hosted project URL, trimmed, as the backend', () => {
+    setBackendFactory({ acceptUrl: isHostedProjectUrl, createClient: testClient });
+    try {
+      Object.assign(extra, { supabaseUrl: ' https://abc-12.supabase.co ', supabaseAnonKey: 'k' });
+      expect(getSupabase()).not.toBeNull();
+    } finally {
+      setBackendFactory({ acceptUrl: (url) => url === server.url, createClient: testClient });
+    }
+  });
+
+  it('fails every use while siteUrl is refused, and builds once it is mended', () => {
+    extra.siteUrl = 'https://elsewhere.example';
+    expect(() => getChat()).toThrow();
+    expect(currentRoot()).toBeNull();
+    extra.siteUrl = '';
+    expect(getChat()).toBeDefined();
+  });
+});
+
+describe('guest sign-in', () => {
+  it('signs in and tells the sign-in listeners, one failing listener aside', async () => {
+    const heard: unknown[] = [];
+    auth.onSignedIn(() => {
+      throw new Error('listener');
+    });
+    const stop = auth.onSignedIn((s) => heard.push(s));
+    await auth.signInAsGuest();
+    stop();
+    const session = await auth.getSession();
+    expect(session).toMatchObject({ isAnonymous: true, email: null });
+    expect(heard).toEqual([session]);
+  });
+});
+
+describe('e-mail sign-in', () => {
+  it('exchanges a code link even with no e-mail pending', async () => {
+    const email = uniqueEmail();
+    await auth.sendEmailLink(email);
+    resetPendingEmailCache();
+    store.items.delete(PENDING_EMAIL_KEY);
+    const res = await nodeFetch(await lastSignInLink(server, email), { redirect: 'manual' });
+    const callback = res.headers.get('location') ?? '';
+    expect(callback).toMatch(/^larkvel:\/\/auth\?code=/);
+    const heard: unknown[] = [];
+    const stop = auth.onSignedIn((s) => heard.push(s));
+    expect(await auth.completeFromUrl(callback)).toBe(true);
+    stop();
+    expect(heard).toEqual([{ userId: expect.any(String), email, isAnonymous: false }]);
+  });
+
+  it('accepts a token-hash link for the same address, in any case, at exactly one hour', async () => {
+    const email = uniqueEmail();
+    const asked = Date.now();
+    await auth.sendEmailLink(`  ${email.toUpperCase()} `);
+    expect(JSON.parse(pendingStored() ?? '')).toEqual({ email, at: expect.any(Number) });
+    const token = await mailedToken(email);
+    const now = jest.spyOn(Date, 'now').mockReturnValue(asked + 3600000);
+    try {
+      const ok = await auth.completeFromUrl(`LARKVEL://AUTH/?type=magiclink#token_hash=${token}`);
+      expect(ok).toBe(true);
+    } finally {
+      now.mockRestore();
+    }
+    expect((await auth.getSession())?.email?.toLowerCase()).toBe(email);
+    expect(pendingStored()).toBeUndefined();
+  });
+
+  it('signs a link for another address out again and leaves nothing pending', async () => {
+    const email = uniqueEmail();
+    await auth.sendEmailLink(email);
+    const token = await mailedToken(email);
+    await savePendingEmail({ email: 'someone-else@example.test', at: Date.now() });
+    const link = `larkvel://auth#token_hash=${token}&type=email`;
+    expect(await auth.completeFromUrl(link)).toBe(false);
+    expect(await auth.getSession()).toBeNull();
+    expect(pendingStored()).toBeUndefined();
+    expect(await auth.completeFromUrl(link)).toBe(false);
+  });
+
+  it.each([
+    ['a stale pending e-mail', 3600001, 'magiclink', false],
+    ['another link type', 0, 'signup', true],
+  ])('refuses a token-hash link with %s', async (_case, age, type, kept) => {
+    await savePendingEmail({ email: 'a@example.test', at: Date.now() - age });
+    expect(await auth.completeFromUrl(`larkvel://auth?token_hash=abc&type=${type}`)).toBe(false);
+    expect(pendingStored() !== undefined).toBe(kept);
+  });
+
+  it('gives a second link within the wait as rate_limited and keeps the first pending', async () => {
+    const email = uniqueEmail();
+    await auth.sendEmailLink(email);
+    const first = pendingStored();
+    await expect(auth.sendEmailLink(email)).rejects.toMatchObject({ code: 'rate_limited' });
+    expect(pendingStored()).toBe(first);
+  });
+});
+
+describe('push', () => {
+  it('registers before storing, retires a replaced token, and forgets on unregister', async () => {
+    await auth.signInAsGuest();
+    const { chat, authStorage } = takeRoot();
+    const calls: string[] = [];
+    const registerDevice = chat.registerPushDevice;
+    const unregisterDevice = chat.unregisterPushDevice;
+    chat.registerPushDevice = async (platform, token) => {
+      calls.push(`register ${token} (stored ${await authStorage.getItem(PUSH_TOKEN_ITEM)})`);
+      return registerDevice(platform, token);
+    };
+    chat.unregisterPushDevice = async (token) => {
+      calls.push(`unregister ${token} (stored ${await authStorage.getItem(PUSH_TOKEN_ITEM)})`);
+      return unregisterDevice(token);
+    };
+
+    await expect(push.register('web' as 'ios', 'tok-0')).rejects.toMatchObject({
+      code: 'bad_platform',
+    });
+    expect(await push.current()).toBe(false);
+    await push.register('android', ' tok-1 ');
+    await push.register('android', 'tok-1');
+    await push.register('android', 'tok-2');
+    expect(calls).toEqual([
+      'register tok-0 (stored null)',
+      'register tok-1 (stored null)',
+      'register tok-1 (stored tok-1)',
+      'register tok-2 (stored tok-1)',
+      'unregister tok-1 (stored tok-2)',
+    ]);
+    expect(await push.current()).toBe(true);
+
+    chat.unregisterPushDevice = async () => {
+      throw new Error('offline');
+    };
+    await expect(push.unregister()).rejects.toThrow('offline');
+    expect(await push.current()).toBe(false);
+  });
+});
+
+describe('sign-out', () => {
+  it('wipes the key store and gives a new chat client, keeping client and lock store', async () => {
+    await auth.signInAsGuest();
+    const before = takeRoot();
+    await before.keystore.put('probe', 1);
+    await savePendingEmail({ email: 'a@example.test', at: Date.now() });
+    const lock = getLockStore();
+    await auth.signOut();
+    const after = takeRoot();
+    expect(after).not.toBe(before);
+    expect(after.supabase).toBe(before.supabase);
+    expect(after.authStorage).toBe(before.authStorage);
+    expect(after.keystore).not.toBe(before.keystore);
+    expect(after.chat).not.toBe(before.chat);
+    expect(await after.keystore.get('probe')).toBeNull();
+    expect(await auth.getSession()).toBeNull();
+    expect(pendingStored()).toBeUndefined();
+    expect(getLockStore()).toBe(lock);
+  });
+
+  it('runs every step when the wipe fails, then fails with the wipe error', async () => {
+    await auth.signInAsGuest();
+    store.items.set('larkvel.client', 'client-id-of-this-phone');
+    const before = takeRoot();
+    before.keystore.wipe = () => Promise.reject(new Error('disk full'));
+    await expect(auth.signOut()).rejects.toThrow('disk full');
+    expect(await auth.getSession()).toBeNull();
+    expect(takeRoot().chat).not.toBe(before.chat);
+    expect(store.items.has('larkvel.client')).toBe(false);
+  });
+
+  it('does not bring back a root that a reset dropped meanwhile', async () => {
+    await auth.signInAsGuest();
+    const before = takeRoot();
+    const wipe = before.keystore.wipe;
+    before.keystore.wipe = async () => {
+      await resetThisPhone();
+      return wipe();
+    };
+    await auth.signOut();
+    expect(currentRoot()).toBeNull();
+  });
+});
+
+describe('resetThisPhone', () => {
+  it('wipes the default stores and clears the lock flag without building a root', async () => {
+    await newKeyStore().put('probe', 1);
+    getLockStore().set();
+    await resetThisPhone();
+    expect(currentRoot()).toBeNull();
+    expect(getLockStore().get()).toBe(false);
+    expect(await newKeyStore().get('probe')).toBeNull();
+  });
+
+  it('signs out, drops the root and unregisters push', async () => {
+    await auth.signInAsGuest();
+    await push.register('ios', 'tok-reset');
+    const before = takeRoot();
+    await resetThisPhone();
+    expect(currentRoot()).toBeNull();
+    expect(await auth.getSession()).toBeNull();
+    expect(takeRoot()).not.toBe(before);
+    expect(await push.current()).toBe(false);
+  });
+});

@@ -1,0 +1,57 @@
+// Test support: one local backend per test file, run in a child process (the server is ESM
+// that jest does not load), reached over HTTP like any backend.
+
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+/** A running local backend and what clients need to reach it. */
+export interface LocalServer {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  stop(): Promise<void>;
+}
+
+/** Node's own fetch, which jest-expo's environment keeps aside when it installs the phone's. */
+export const nodeFetch: typeof fetch =
+  (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
+
+const ROOT = join(__dirname, '..', '..', '..');
+
+/** Starts the server and waits for its address. */
+export function startLocalServer(): Promise<LocalServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'serverMain.ts')], {
+    cwd: ROOT,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const stopped = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.once('exit', (code) => reject(new Error(`local server exited with ${code}`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const line = out.split('\n')[0];
+      if (out.includes('\n') && line) {
+        const reached = JSON.parse(line) as Omit<LocalServer, 'stop'>;
+        resolve({
+          ...reached,
+          stop: () => {
+            child.stdin.end();
+            return stopped;
+          },
+        });
+      }
+    });
+  });
+}
+
+/** The sign-in link of the newest mail the server sent to an address. */
+export async function lastSignInLink(server: LocalServer, to: string): Promise<string> {
+  const res = await nodeFetch(`${server.url}/__dev/outbox?to=${encodeURIComponent(to)}`, {
+    headers: { apikey: server.serviceKey },
+  });
+  const mails = (await res.json()) as { text: string }[];
+  const link = mails.at(-1)?.text.match(/https?:\/\/\S+/)?.[0];
+  if (!link) throw new Error(`no sign-in mail for ${to}`);
+  return link;
+}
