@@ -133,12 +133,26 @@ describe('guest sign-in', () => {
     auth.onSignedIn(() => {
       throw new Error('listener');
     });
+    const changes: unknown[] = [];
     const stop = auth.onSignedIn((s) => heard.push(s));
+    const unsubscribe = auth.onChange((s) => changes.push(s));
     await auth.signInAsGuest();
     stop();
+    unsubscribe();
     const session = await auth.getSession();
     expect(session).toMatchObject({ isAnonymous: true, email: null });
     expect(heard).toEqual([session]);
+    expect(changes).toContainEqual(session);
+  });
+});
+
+describe('startOAuth', () => {
+  it('gives the provider URL of a PKCE sign-in that returns to the app', async () => {
+    const url = new URL(await auth.startOAuth('google'));
+    expect(url.pathname).toBe('/auth/v1/authorize');
+    expect(url.searchParams.get('provider')).toBe('google');
+    expect(url.searchParams.get('redirect_to')).toBe('larkvel://auth');
+    expect(url.searchParams.get('code_challenge')).toBeTruthy();
   });
 });
 
