@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+import { addScreenshotListener } from 'expo-screen-capture';
+
+import { getChat } from '../session';
+
+/** Subscribes `callback` to the system's screenshot events; the result ends the subscription. */
+export function onScreenshot(callback: () => void): () => void {
+  const subscription = addScreenshotListener(callback);
+  return () => subscription.remove();
+}
+
+/** Tells everyone in `roomId` about each screenshot taken while the screen is mounted. */
+export function useScreenshotAlert(roomId: string | null | undefined, ttl: number): void {
+  useEffect(() => {
+    if (!roomId) return undefined;
+    return onScreenshot(() => {
+      // An alert that fails is not worth interrupting the user for; the next one may get through.
+      getChat()
+        .sendScreenshotAlert(roomId, ttl)
+        .catch(() => {});
+    });
+  }, [roomId, ttl]);
+}
