@@ -11,6 +11,10 @@ jest.mock('react-native-quick-crypto', () => ({
     throw new Error('NitroModules are not available');
   },
 }));
+jest.mock(
+  'expo-notifications',
+  () => jest.requireActual('../../lib/testing/fakeNotifications').fakeNotifications,
+);
 jest.mock('expo-font', () => ({ loadAsync: () => Promise.resolve(), isLoaded: () => true }));
 jest.mock('expo-splash-screen', () => ({
   preventAutoHideAsync: jest.fn(() => Promise.resolve(true)),
