@@ -1,10 +1,12 @@
-import { Text, View } from 'react-native';
+import { Screen, Text } from '../components/ui';
 
 // Placeholder until the welcome screen lands: the route signed-out users are sent to.
 export default function Welcome() {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Welcome</Text>
-    </View>
+    <Screen contentStyle={{ justifyContent: 'center' }}>
+      <Text variant="h1" tone="heading" center>
+        Welcome
+      </Text>
+    </Screen>
   );
 }
