@@ -34,15 +34,25 @@ function setup(options: { insecure?: boolean; flag?: boolean } = {}) {
   const authenticate = jest.fn<Promise<boolean>, []>(() => Promise.resolve(true));
   const changes: boolean[] = [];
   const deps: AppLockDeps = {
-    now: () => clock,
-    deviceInsecure: () => options.insecure ?? false,
     authenticate,
     lockStore: () => lockStore,
     chat: () => chat,
     clearHandoffs: jest.fn(),
     onLockedChange: (locked) => changes.push(locked),
   };
-  const lock = createAppLock(deps);
+  const appLock = createAppLock(deps);
+  const unlockOptions = { deviceInsecure: options.insecure ?? false, now: () => clock };
+  // The provider's view of the lock: it passes the clock at each foreground change.
+  const lock = {
+    get locked() {
+      return appLock.locked;
+    },
+    unlock: () => appLock.unlock(unlockOptions),
+    lock: appLock.lock,
+    panic: appLock.panic,
+    left: () => appLock.left(clock),
+    returned: () => appLock.returned(clock),
+  };
   const at = (ms: number) => {
     clock = 1_000_000 + ms;
   };

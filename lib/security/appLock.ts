@@ -4,11 +4,8 @@ import type { ChatClient, LockStore } from '@larkvel/core';
 
 import { AUTO_LOCK_MS } from './constants';
 
-/** What the lock works with: the clock, the phone's prompt, the lock flag and the chat client. */
+/** What the lock works with: the phone's prompt, the lock flag and the chat client. */
 export interface AppLockDeps {
-  now(): number;
-  /** Whether the phone has no screen lock, so there is no prompt to show. */
-  deviceInsecure(): boolean;
   /** The phone's authentication prompt; true only on success. */
   authenticate(): Promise<boolean>;
   lockStore(): LockStore;
@@ -19,16 +16,22 @@ export interface AppLockDeps {
   onLockedChange(locked: boolean): void;
 }
 
+/** How one unlock runs: without a prompt on a phone that has no screen lock, and on which clock. */
+export interface UnlockOptions {
+  deviceInsecure: boolean;
+  now(): number;
+}
+
 /** The app lock: locked at first, opened by `unlock`, closed by the other members. */
 export interface AppLock {
   readonly locked: boolean;
-  unlock(): Promise<boolean>;
+  unlock(options: UnlockOptions): Promise<boolean>;
   lock(): void;
   panic(): void;
-  /** The app left the foreground (to the background or the switcher). */
-  left(): void;
-  /** The app is in the foreground again. */
-  returned(): void;
+  /** The app left the foreground (to the background or the switcher) at a time in milliseconds. */
+  left(at: number): void;
+  /** The app is in the foreground again at a time in milliseconds. */
+  returned(at: number): void;
 }
 
 const ignore = (): void => {};
@@ -81,27 +84,27 @@ export function createAppLock(deps: AppLockDeps): AppLock {
       attempt(() => deps.chat().lock());
     },
 
-    left() {
-      awaySince ??= deps.now();
+    left(at) {
+      awaySince ??= at;
     },
 
-    returned() {
+    returned(at) {
       const since = awaySince;
       awaySince = null;
       // Only an open app is locked by a return. The phone's prompt and the passkey sheet take
       // the app out of the foreground and back while it is locked; locking again then would
       // cancel the very unlock that caused the round trip.
       if (locked) return;
-      if (since !== null && deps.now() - since > AUTO_LOCK_MS) lock();
+      if (since !== null && at - since > AUTO_LOCK_MS) lock();
       else if (flagSet()) lock();
     },
 
-    async unlock() {
+    async unlock({ deviceInsecure, now }) {
       if (unlocking) return false;
       unlocking = true;
       const started = epoch;
       try {
-        if (!deps.deviceInsecure() && !(await deps.authenticate())) return false;
+        if (!deviceInsecure && !(await deps.authenticate())) return false;
         if (epoch !== started) return false;
         const chat = deps.chat();
         if (chat.isLocked()) await chat.unlock();
@@ -109,7 +112,7 @@ export function createAppLock(deps: AppLockDeps): AppLock {
         setLocked(false);
         // Opened while still away (the prompt answered before the app was back): the time away
         // counts from now, since until now the app was locked.
-        if (awaySince !== null) awaySince = deps.now();
+        if (awaySince !== null) awaySince = now();
         return true;
       } catch {
         return false;
