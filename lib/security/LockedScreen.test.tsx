@@ -17,6 +17,7 @@ import {
   PHONES,
   recordScreen,
   resetPhone,
+  SCREEN_METRICS,
   settle,
 } from './testing/fakePhone';
 import { unlockMethod } from './unlockMethod';
@@ -34,12 +35,7 @@ const NOTE = 'Chats also lock after 1 minute in the background. Nothing was dele
 
 async function mount() {
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 47, left: 0, right: 0, bottom: 34 },
-      }}
-    >
+    <SafeAreaProvider initialMetrics={SCREEN_METRICS}>
       <SecurityProvider cover={<LockedScreen />}>{null}</SecurityProvider>
     </SafeAreaProvider>,
   );

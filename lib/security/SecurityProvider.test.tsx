@@ -22,6 +22,7 @@ import {
   phoneIs,
   recordScreen,
   resetPhone,
+  SCREEN_METRICS,
   screenCapture,
   settle,
 } from './testing/fakePhone';
@@ -64,14 +65,9 @@ function Cover() {
   );
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 47, left: 0, right: 0, bottom: 34 },
-};
-
 function mount(children: ReactNode = <Chats />, cover: ReactNode = <Cover />) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={SCREEN_METRICS}>
       <SecurityProvider now={() => clock} cover={cover}>
         {children}
       </SecurityProvider>

@@ -120,6 +120,12 @@ export function moveApp(state: AppStateStatus): void {
 /** How many foreground-state subscriptions are open. */
 export const appStateSubscriptions = () => appStateListeners.size;
 
+/** A phone's screen and safe-area insets, for the safe-area provider around what is drawn. */
+export const SCREEN_METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+};
+
 /** Lets pending promise callbacks run, inside React's act. */
 export const settle = () => act(async () => {});
 
