@@ -59,7 +59,12 @@ beforeEach(() => {
   dropRoot();
   resetPendingEmailCache();
   store.items.delete(PENDING_EMAIL_KEY);
-  Object.assign(extra, { supabaseUrl: server.url, supabaseAnonKey: server.anonKey, siteUrl: '' });
+  Object.assign(extra, {
+    supabaseUrl: server.url,
+    supabaseAnonKey: server.anonKey,
+    siteUrl: '',
+    supabaseHostedDomain: undefined,
+  });
 });
 
 const uniqueEmail = () => `user-${Math.random().toString(36).slice(2)}@example.test`;
@@ -113,6 +118,26 @@ describe('the session root', () => {
     try {
       Object.assign(extra, { supabaseUrl: ' https://abc-12.supabase.co ', supabaseAnonKey: 'k' });
       expect(getSupabase()).not.toBeNull();
+    } finally {
+      setBackendFactory({ acceptUrl: (url) => url === server.url, createClient: testClient });
+    }
+  });
+
+  // The hosted-project domain is a build setting, the provider's own when the build names none.
+  it.each([
+    [undefined, 'https://abc-12.supabase.co', true],
+    ['  ', 'https://abc-12.supabase.co', true],
+    [' hosting.example.net ', 'https://abc-12.hosting.example.net', true],
+    ['hosting.example.net', 'https://abc-12.supabase.co', false],
+    ['hosting.example.net', 'https://a.b.hosting.example.net', false],
+    ['supabase.co/x', 'https://abc-12.supabase.co/x', false],
+    ['supabase.co:8443', 'https://abc-12.supabase.co:8443', false],
+    ['SUPABASE.CO', 'https://abc-12.SUPABASE.CO', false],
+  ])('with the hosted domain %p takes %s as the backend: %p', (domain, supabaseUrl, taken) => {
+    setBackendFactory({ acceptUrl: isHostedProjectUrl, createClient: testClient });
+    try {
+      Object.assign(extra, { supabaseHostedDomain: domain, supabaseUrl, supabaseAnonKey: 'k' });
+      expect(getSupabase() !== null).toBe(taken);
     } finally {
       setBackendFactory({ acceptUrl: (url) => url === server.url, createClient: testClient });
     }
