@@ -8,7 +8,7 @@ const politeRegion = { accessibilityLiveRegion: 'polite' } as const;
 export function useAnnouncement(
   text: string | null | undefined,
   again?: unknown,
-): typeof politeRegion {
+): { readonly accessibilityLiveRegion: 'polite' } {
   useEffect(() => {
     // VoiceOver ignores live regions, so on iOS the text is queued as an announcement instead.
     if (text && Platform.OS === 'ios') {
