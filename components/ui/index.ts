@@ -19,3 +19,4 @@ export { HiddenQR, QR_VISIBLE_MS, type HiddenQRProps } from './HiddenQR';
 export { Sheet, type SheetProps } from './Sheet';
 export { SheetPrivacy, type SheetPrivacyProps } from './SheetPrivacy';
 export { MineGradient } from './MineGradient';
+export { useAnnouncement } from './useAnnouncement';
