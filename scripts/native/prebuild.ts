@@ -78,7 +78,12 @@ export function prebuildProject(): NativeProject {
   const expoCli = fromRepo.resolve('expo/bin/cli');
   // The template that ships inside the installed expo package, so nothing is downloaded.
   const template = fromRepo.resolve('expo/template.tgz');
-  run(root, [expoCli, 'prebuild', '--no-install', '--platform', 'all', '--template', template]);
+  try {
+    run(root, [expoCli, 'prebuild', '--no-install', '--platform', 'all', '--template', template]);
+  } catch (error) {
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
 
   const linkedCache = new Map<string, LinkedModule[]>();
   const autolinking = join(dirname(fromRepo.resolve('expo/package.json')), 'bin', 'autolinking');
