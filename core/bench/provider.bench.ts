@@ -4,7 +4,7 @@ import { defaultCryptoProvider, type CryptoProvider } from 'ts-mls';
 import { report } from '../../scripts/bench-report';
 import { encrypt, receive } from '../src/mls/messages';
 import { cryptoProvider } from '../src/mls/provider';
-import { suite, useProvider } from '../src/mls/suite';
+import { suite, setSuiteProvider } from '../src/mls/suite';
 import { deviceIdOf, makeGroup } from '../src/mls/testGroups';
 
 const N = 200;
@@ -13,12 +13,12 @@ const payload = (i: number) => ({ t: 'text', id: `m${i}`, body: `message ${i}`, 
 
 /** A pair of members on the given provider and a round of sends and receives between them. */
 async function pairOn(provider: CryptoProvider) {
-  useProvider(provider);
+  setSuiteProvider(provider);
   const [a, b] = await makeGroup([deviceIdOf(1), deviceIdOf(2)]);
   let sender = a!.state;
   let reader = b!.state;
   return async () => {
-    useProvider(provider);
+    setSuiteProvider(provider);
     await suite();
     const sent: Uint8Array[] = [];
     let t = performance.now();
@@ -49,7 +49,7 @@ for (let round = 0; round < ROUNDS; round++) {
     total[name].receiveMs += took.receiveMs;
   }
 }
-useProvider(cryptoProvider);
+setSuiteProvider(cryptoProvider);
 
 for (const [what, key] of [
   ['encryptions', 'encryptMs'],

@@ -23,7 +23,7 @@ function nodeCrypto(): NodeStyleCrypto | undefined {
 }
 
 /** Makes the MLS suite run on the given native crypto module from its next operation on. */
-export function useNativeCrypto(module: NodeStyleCrypto): void {
+export function setNativeCrypto(module: NodeStyleCrypto): void {
   handed = module;
   current = undefined;
 }

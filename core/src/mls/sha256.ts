@@ -1,6 +1,7 @@
 // SHA-256, HMAC-SHA256 and HKDF-SHA256 for the MLS suite in synchronous code: a message
 // takes several of each, and a WebCrypto call per step (with an HMAC key import for every
 // one) costs far more than the hashing itself.
+import { expand } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import type { Hash } from 'ts-mls/crypto/hash.js';
@@ -10,12 +11,8 @@ import { sameKey } from './keyCheck';
 const HASH_BYTES = 32;
 
 // WebCrypto refuses an empty HMAC key, and so does this, so both fail alike.
-function refuseEmpty(key: Uint8Array): void {
-  if (key.length === 0) throw new Error('hmac: an empty key');
-}
-
 function mac(key: Uint8Array, data: Uint8Array): Uint8Array {
-  refuseEmpty(key);
+  if (key.length === 0) throw new Error('hmac: an empty key');
   return hmac(sha256, key, data);
 }
 
@@ -40,19 +37,8 @@ export const hkdfSha256: Kdf = {
     return hmac(sha256, salt, ikm);
   },
   async expand(prk, info, length) {
-    refuseEmpty(prk);
-    if (length > 255 * HASH_BYTES) throw new Error('hkdf: more than 255 blocks');
-    const okm = new Uint8Array(length);
-    // T(i) = HMAC(PRK, T(i-1) | info | i), with T(0) empty.
-    let block = new Uint8Array(0);
-    for (let at = 0, counter = 1; at < length; at += HASH_BYTES, counter++) {
-      const input = new Uint8Array(block.length + info.length + 1);
-      input.set(block);
-      input.set(info, block.length);
-      input[input.length - 1] = counter;
-      block = hmac(sha256, prk, input);
-      okm.set(block.subarray(0, Math.min(HASH_BYTES, length - at)), at);
-    }
-    return okm;
+    // The library's HKDF imports the PRK as a 256-bit HMAC key, which takes 32 bytes alone.
+    if (prk.length !== HASH_BYTES) throw new Error('hkdf: a PRK is 32 bytes');
+    return expand(sha256, prk, info, length);
   },
 };

@@ -24,7 +24,7 @@ export function suite(): Promise<CiphersuiteImpl> {
  * Resolves the suite on another provider from the next call on, so that tests and
  * benchmarks can set the library's own provider beside the adapter's.
  */
-export function useProvider(next: CryptoProvider): void {
+export function setSuiteProvider(next: CryptoProvider): void {
   provider = next;
   pending = undefined;
 }
