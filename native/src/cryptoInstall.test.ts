@@ -13,19 +13,14 @@ beforeEach(async () => {
 
 // Node's crypto stands in for the phone's module, whose node-style functions take the same
 // arguments; each is watched.
-const NODE_STYLE = [
-  'createCipheriv',
-  'createDecipheriv',
-  'createPrivateKey',
-  'createPublicKey',
-  'sign',
-  'verify',
-] as const;
+const { NODE_STYLE_FUNCTIONS } = (await import('@larkvel/core')).mls;
 
 /** A native module shaped like react-native-quick-crypto's, whose install does as told. */
 function nativeModule(install: () => void = () => undefined) {
   const node = nodeCrypto as unknown as mls.NodeStyleCrypto;
-  const functions = Object.fromEntries(NODE_STYLE.map((name) => [name, vi.fn(node[name])]));
+  const functions = Object.fromEntries(
+    NODE_STYLE_FUNCTIONS.map((name) => [name, vi.fn(node[name])]),
+  );
   return { ...(functions as unknown as mls.NodeStyleCrypto), install: vi.fn(install) };
 }
 
@@ -78,7 +73,7 @@ describe('installRnCrypto', () => {
     const sent = await mls.encrypt(added.state, { t: 'text', body: 'hi' });
     const got = await mls.receive(joined, sent.ciphertext, 'device-b');
     expect(got).toMatchObject({ kind: 'message', payload: { t: 'text', body: 'hi' } });
-    for (const name of NODE_STYLE) expect(mod[name]).toHaveBeenCalled();
+    for (const name of NODE_STYLE_FUNCTIONS) expect(mod[name]).toHaveBeenCalled();
   });
 
   it('refuses a module without node-style crypto, and tries again later', () => {

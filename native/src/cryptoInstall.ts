@@ -19,14 +19,6 @@ const SUBTLE = [
   'verify',
   'deriveBits',
 ] as const;
-const NODE_STYLE = [
-  'createCipheriv',
-  'createDecipheriv',
-  'createPrivateKey',
-  'createPublicKey',
-  'sign',
-  'verify',
-] as const;
 
 let installed = false;
 
@@ -39,7 +31,7 @@ export function installRnCrypto(load: () => NativeCryptoModule = loadNativeCrypt
   const module = load();
   module.install();
   assertRuntimeSupport();
-  const missing = NODE_STYLE.filter((name) => typeof module[name] !== 'function');
+  const missing = mls.NODE_STYLE_FUNCTIONS.filter((name) => typeof module[name] !== 'function');
   if (missing.length > 0) {
     throw new Error(`crypto: the native crypto module lacks ${missing.join(', ')}`);
   }

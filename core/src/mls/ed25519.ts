@@ -3,7 +3,7 @@
 // key, so an import per signature is wasted work. On a node-style crypto module the keys
 // are key objects and signing is synchronous; on WebCrypto they are CryptoKeys.
 import type { Signature } from 'ts-mls/crypto/signature.js';
-import { asBuffer } from '../bytes';
+import { asBuffer, concatBytes, fromHex } from '../bytes';
 
 /** Signing and verifying, as the MLS library calls them. */
 export type Ed25519 = Pick<Signature, 'sign' | 'verify'>;
@@ -24,52 +24,15 @@ export interface SignatureModule {
   verify(algorithm: null, data: Uint8Array, key: ModuleKey, signature: Uint8Array): boolean;
 }
 
-// The DER wrappings of raw Ed25519 keys (RFC 8410): PKCS#8 around a 32-byte private seed,
-// SubjectPublicKeyInfo around a 32-byte public key.
-const PKCS8_PREFIX = Uint8Array.of(
-  0x30,
-  0x2e,
-  0x02,
-  0x01,
-  0x00,
-  0x30,
-  0x05,
-  0x06,
-  0x03,
-  0x2b,
-  0x65,
-  0x70,
-  0x04,
-  0x22,
-  0x04,
-  0x20,
-);
-const SPKI_PREFIX = Uint8Array.of(
-  0x30,
-  0x2a,
-  0x30,
-  0x05,
-  0x06,
-  0x03,
-  0x2b,
-  0x65,
-  0x70,
-  0x03,
-  0x21,
-  0x00,
-);
+// The DER wrappings of raw Ed25519 keys (RFC 8410), both naming the algorithm id-Ed25519:
+// PKCS#8 around a 32-byte private seed, SubjectPublicKeyInfo around a 32-byte public key.
+const PKCS8_PREFIX = fromHex('302e020100300506032b657004220420');
+const SPKI_PREFIX = fromHex('302a300506032b6570032100');
 const KEY_BYTES = 32;
-
-function prefixed(prefix: Uint8Array, key: Uint8Array): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(prefix.length + key.length);
-  out.set(prefix);
-  out.set(key, prefix.length);
-  return out;
-}
 
 // A signing key is either the raw 32-byte seed or, as WebCrypto generates it, PKCS#8.
 function pkcs8Of(signKey: Uint8Array): Uint8Array<ArrayBuffer> {
-  return signKey.length === KEY_BYTES ? prefixed(PKCS8_PREFIX, signKey) : asBuffer(signKey);
+  return signKey.length === KEY_BYTES ? concatBytes(PKCS8_PREFIX, signKey) : asBuffer(signKey);
 }
 
 /**
@@ -106,7 +69,7 @@ export function moduleEd25519(crypto: SignatureModule): Ed25519 {
   const verifyingKey = keyCache((bytes) => {
     if (bytes.length !== KEY_BYTES) throw new Error('ed25519: a public key is 32 bytes');
     return ed25519(
-      crypto.createPublicKey({ key: prefixed(SPKI_PREFIX, bytes), format: 'der', type: 'spki' }),
+      crypto.createPublicKey({ key: concatBytes(SPKI_PREFIX, bytes), format: 'der', type: 'spki' }),
     );
   });
   return {

@@ -7,6 +7,16 @@ import { moduleEd25519, webCryptoEd25519, type Ed25519, type SignatureModule } f
 /** A node-style crypto module: `node:crypto`, or the phone's react-native-quick-crypto. */
 export interface NodeStyleCrypto extends CipherModule, SignatureModule {}
 
+/** The functions a node-style crypto module must offer the MLS suite. */
+export const NODE_STYLE_FUNCTIONS = [
+  'createCipheriv',
+  'createDecipheriv',
+  'createPrivateKey',
+  'createPublicKey',
+  'sign',
+  'verify',
+] as const satisfies readonly (keyof NodeStyleCrypto)[];
+
 /** The per-message primitives on one backend; its key caches live as long as it does. */
 export interface Primitives {
   aesGcm: AesGcm;
