@@ -1,6 +1,6 @@
 import * as nodeCrypto from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { mls } from '@larkvel/core';
+import { NODE_STYLE_FUNCTIONS, type NodeStyleCrypto } from '@larkvel/core/nativeCrypto';
 
 const CALL = '; call installRnCrypto() before importing @larkvel/core';
 
@@ -13,15 +13,14 @@ beforeEach(async () => {
 
 // Node's crypto stands in for the phone's module, whose node-style functions take the same
 // arguments; each is watched.
-const { NODE_STYLE_FUNCTIONS } = (await import('@larkvel/core')).mls;
 
 /** A native module shaped like react-native-quick-crypto's, whose install does as told. */
 function nativeModule(install: () => void = () => undefined) {
-  const node = nodeCrypto as unknown as mls.NodeStyleCrypto;
+  const node = nodeCrypto as unknown as NodeStyleCrypto;
   const functions = Object.fromEntries(
     NODE_STYLE_FUNCTIONS.map((name) => [name, vi.fn(node[name])]),
   );
-  return { ...(functions as unknown as mls.NodeStyleCrypto), install: vi.fn(install) };
+  return { ...(functions as unknown as NodeStyleCrypto), install: vi.fn(install) };
 }
 
 // This runtime's own WebCrypto, with the given members taken away or spoilt.

@@ -2,7 +2,7 @@
 // the core needs: base64 and UTF-8 coding, random values, UUIDs and WebCrypto, and the
 // native module's node-style crypto that the MLS suite runs on.
 
-import { mls } from '@larkvel/core';
+import { NODE_STYLE_FUNCTIONS, setNativeCrypto } from '@larkvel/core/nativeCrypto';
 
 import { loadNativeCrypto, type NativeCryptoModule } from './nativeCrypto';
 
@@ -31,11 +31,11 @@ export function installRnCrypto(load: () => NativeCryptoModule = loadNativeCrypt
   const module = load();
   module.install();
   assertRuntimeSupport();
-  const missing = mls.NODE_STYLE_FUNCTIONS.filter((name) => typeof module[name] !== 'function');
+  const missing = NODE_STYLE_FUNCTIONS.filter((name) => typeof module[name] !== 'function');
   if (missing.length > 0) {
     throw new Error(`crypto: the native crypto module lacks ${missing.join(', ')}`);
   }
-  mls.setNativeCrypto(module);
+  setNativeCrypto(module);
   installed = true;
 }
 

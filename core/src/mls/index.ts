@@ -1,6 +1,5 @@
 // The MLS adapter: the only module that drives the MLS library.
 export { CIPHERSUITE, suite } from './suite';
-export { NODE_STYLE_FUNCTIONS, setNativeCrypto, type NodeStyleCrypto } from './nativeCrypto';
 export { isDeviceId } from './deviceId';
 export { KeyMismatchError, type KeyMismatchReason, type MlsFailure } from './errors';
 export {
