@@ -29,7 +29,7 @@ export default function RootLayout() {
             {/* Outside the app lock: it keeps the push registration current while locked. */}
             <PushRefresher />
             {/*
-              APP LOCK: SecurityProvider, with LockedScreen as its cover, takes the place of the
+              APP LOCK: <SecurityProvider cover={<LockedScreen />}> takes the place of the
               fragment below, so the guard, the share bridge and every screen exist only while
               the app is unlocked.
             */}

@@ -1,5 +1,8 @@
 import { freshPhone, lastSignInLink, nodeFetch, phone, testBackend, uniqueEmail } from '../testing';
 
+import { AuthError } from '@supabase/supabase-js';
+
+import { errorCode } from '../texts';
 import { auth, getChat, getLockStore, getSupabase, push, resetThisPhone } from '.';
 import { isHostedProjectUrl } from './config';
 import { PENDING_EMAIL_KEY, savePendingEmail, resetPendingEmailCache } from './pendingEmail';
@@ -8,7 +11,7 @@ import { currentRoot, newKeyStore, setBackendFactory, takeRoot } from './root';
 
 jest.setTimeout(30000);
 
-const { extra, server, store } = phone;
+const { extra, files: fakeFs, server, store } = phone;
 
 beforeEach(freshPhone);
 
@@ -63,6 +66,26 @@ describe('the session root', () => {
     try {
       Object.assign(extra, { supabaseUrl: ' https://abc-12.supabase.co ', supabaseAnonKey: 'k' });
       expect(getSupabase()).not.toBeNull();
+    } finally {
+      setBackendFactory(testBackend);
+    }
+  });
+
+  // The hosted-project domain is a build setting, the provider's own when the build names none.
+  it.each([
+    [undefined, 'https://abc-12.supabase.co', true],
+    ['  ', 'https://abc-12.supabase.co', true],
+    [' hosting.example.net ', 'https://abc-12.hosting.example.net', true],
+    ['hosting.example.net', 'https://abc-12.supabase.co', false],
+    ['hosting.example.net', 'https://a.b.hosting.example.net', false],
+    ['supabase.co/x', 'https://abc-12.supabase.co/x', false],
+    ['supabase.co:8443', 'https://abc-12.supabase.co:8443', false],
+    ['SUPABASE.CO', 'https://abc-12.SUPABASE.CO', false],
+  ])('with the hosted domain %p takes %s as the backend: %p', (domain, supabaseUrl, taken) => {
+    setBackendFactory(hosted);
+    try {
+      Object.assign(extra, { supabaseHostedDomain: domain, supabaseUrl, supabaseAnonKey: 'k' });
+      expect(getSupabase() !== null).toBe(taken);
     } finally {
       setBackendFactory(testBackend);
     }
@@ -238,6 +261,61 @@ describe('sign-out', () => {
     expect(await auth.getSession()).toBeNull();
     expect(takeRoot().chat).not.toBe(before.chat);
     expect(store.items.has('larkvel.client')).toBe(false);
+  });
+
+  it.each([
+    ['the wipe fails, the sign-out is refused and the rebuild fails', true, true, 'disk full'],
+    ['the sign-out is refused and the rebuild fails', false, true, 'session_missing'],
+    ['the rebuild fails', false, false, /siteUrl must be https:/],
+  ])(
+    'runs every step when %s, then fails with the first error',
+    async (_case, wipeFails, refused, failure) => {
+      await auth.signInAsGuest();
+      store.items.set('larkvel.client', 'client-id-of-this-phone');
+      fakeFs.put('file:///data/user/0/app.larkvel/cache/larkvel-view/open.png', new Uint8Array(1));
+      const { keystore, supabase } = takeRoot();
+      if (wipeFails) keystore.wipe = () => Promise.reject(new Error('disk full'));
+      if (refused) {
+        // The local server ends a local session without complaint; a refusal is staged after it.
+        const signOut = supabase!.auth.signOut.bind(supabase!.auth);
+        jest.spyOn(supabase!.auth, 'signOut').mockImplementationOnce(async (options) => {
+          await signOut(options);
+          return { error: new AuthError('session_missing', 403) };
+        });
+      }
+      extra.siteUrl = 'https://elsewhere.example';
+      await expect(auth.signOut()).rejects.toThrow(failure);
+      expect(await auth.getSession()).toBeNull();
+      expect(store.items.has('larkvel.client')).toBe(false);
+      expect(fakeFs.files.size).toBe(0);
+    },
+  );
+
+  it.each([
+    [
+      'an object with a code keeps the code',
+      { code: 'keystore_unavailable' },
+      'keystore_unavailable',
+      'keystore_unavailable',
+    ],
+    [
+      'an object with a code and a message keeps both',
+      { code: 'io', message: 'disk full' },
+      'disk full',
+      'io',
+    ],
+    ['nothing is wipe_failed', undefined, 'wipe_failed', ''],
+    ['an object without a code is wipe_failed', { reason: 'io' }, 'wipe_failed', ''],
+  ])('reports a wipe rejected with %s', async (_case, rejection, message, code) => {
+    await auth.signInAsGuest();
+    takeRoot().keystore.wipe = () => Promise.reject(rejection);
+    const error = await auth.signOut().then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toBe(message);
+    expect(errorCode(error)).toBe(code);
   });
 
   it('does not bring back a root that a reset dropped meanwhile', async () => {
