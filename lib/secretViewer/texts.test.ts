@@ -1,6 +1,5 @@
-import type { SecretPeek } from '@larkvel/core';
-
 import { factsOf } from './facts';
+import { peekOf } from './testing';
 import {
   clearedText,
   readyBadges,
@@ -11,26 +10,7 @@ import {
   viewerTitle,
 } from './texts';
 
-const peekOf = (header: Partial<SecretPeek['header']>, rest: Partial<SecretPeek> = {}) =>
-  ({
-    header: { v: 1, type: 'text', timer: 0, ...header },
-    kind: header.type ?? 'text',
-    expiresAt: null,
-    viewsLeft: null,
-    maxViews: null,
-    locked: false,
-    lockHint: null,
-    notYet: null,
-    openAfter: null,
-    window: null,
-    countries: [],
-    shareLocation: false,
-    fence: null,
-    ...rest,
-  }) as SecretPeek;
-
-const factsFor = (viewsLeft: number, maxViews = 3) =>
-  factsOf(peekOf({}, { viewsLeft, maxViews }));
+const factsFor = (viewsLeft: number, maxViews = 3) => factsOf(peekOf({}, { viewsLeft, maxViews }));
 
 describe('what is left of the link', () => {
   it.each([
@@ -110,7 +90,10 @@ describe('the ready view', () => {
   it.each([
     [{ noCopy: true as const }, 'The sender turned off copying for this secret.'],
     [{ noSave: true as const }, null],
-    [{ type: 'file' as const, noSave: true as const }, 'The sender turned off saving for this secret.'],
+    [
+      { type: 'file' as const, noSave: true as const },
+      'The sender turned off saving for this secret.',
+    ],
     [
       { type: 'file' as const, noSave: true as const, noCopy: true as const },
       'The sender turned off copying and saving for this secret.',

@@ -40,8 +40,7 @@ export function readyBadges(header: SecretHeader, peek: SecretPeek, facts: Secre
     badges.push({ label: `vanishes ${facts.timer}s after opening`, tone: 'secure', icon: 'clock' });
   }
   badges.push({
-    label:
-      facts.maxViews <= 1 ? '1 view' : `${facts.viewsLeft} of ${facts.maxViews} views left`,
+    label: facts.maxViews <= 1 ? '1 view' : `${facts.viewsLeft} of ${facts.maxViews} views left`,
     tone: 'neutral',
   });
   if (facts.locked) badges.push({ label: 'recipient only', tone: 'neutral', icon: 'user' });
@@ -56,8 +55,7 @@ export function readyExplanation(facts: SecretFacts): string {
     facts.maxViews <= 1
       ? 'As soon as you open it, it’s deleted from Larkvel — this link won’t work again.'
       : `This link can be opened ${plural(facts.viewsLeft, 'more time')}, then it’s deleted from Larkvel.`;
-  const timer =
-    facts.timer > 0 ? ` You’ll have ${plural(facts.timer, 'second')} to view it.` : '';
+  const timer = facts.timer > 0 ? ` You’ll have ${plural(facts.timer, 'second')} to view it.` : '';
   return `It will be decrypted on this phone. ${views}${timer}`;
 }
 
@@ -94,7 +92,8 @@ export function turnedOffText(facts: SecretFacts): string | null {
 
 /** The notice at the foot of the revealed view: what is left of the link. */
 export function revealedNotice(facts: SecretFacts): string {
-  if (facts.lastView) return 'This secret has been deleted from Larkvel. The link won’t work again.';
+  if (facts.lastView)
+    return 'This secret has been deleted from Larkvel. The link won’t work again.';
   return `This link can be opened ${plural(facts.viewsLeft - 1, 'more time')}. After that it’s deleted.`;
 }
 

@@ -34,7 +34,8 @@ export function sendCodeMessage(code: string): string {
 
 /** What a refused code does: its lock message, and whether a new code must be asked for. */
 export function verifyCodeRefusal(code: string): { message: string; newCode: boolean } {
-  if (code === 'wrong_code') return { message: 'That code isn’t right. Try again.', newCode: false };
+  if (code === 'wrong_code')
+    return { message: 'That code isn’t right. Try again.', newCode: false };
   if (code === 'too_many') {
     return { message: 'Too many wrong codes. Ask for a new code.', newCode: true };
   }
