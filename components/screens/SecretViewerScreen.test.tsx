@@ -18,7 +18,6 @@ import {
 import { openedOf, peekOf } from '../../lib/secretViewer/testing';
 import { colors } from '../ui';
 
-jest.mock('expo-screen-capture', () => ({ preventScreenCaptureAsync: jest.fn(async () => {}) }));
 jest.mock('expo-file-system', () => jest.requireActual('../../lib/files/testing/fakeFileSystem'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
@@ -45,6 +44,13 @@ const GONE_NOTE =
 const LIMITED_NOTE =
   'Larkvel secrets can be opened a set number of times. After that, they’re permanently deleted.';
 
+/** Presses a control and lets what the press started settle. */
+async function press(element: Parameters<typeof fireEvent.press>[0]) {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
 /** Opens the viewer's route with a link handed over, as the scanner and share screen do. */
 function showViewer(link: string | null = LINK, id = ID) {
   if (link) stashHandoff('secret', link);
@@ -62,7 +68,7 @@ async function revealWith(secret: SecretPeek, opened: SecretOpened) {
   peek.mockResolvedValue(secret);
   open.mockResolvedValue(opened);
   showViewer();
-  fireEvent.press(await screen.findByRole('button', { name: 'Open secret' }));
+  await press(await screen.findByRole('button', { name: 'Open secret' }));
 }
 
 const textSecret = (header: Partial<SecretPeek['header']> = {}, rest: Partial<SecretPeek> = {}) =>
@@ -163,7 +169,7 @@ describe('a failed peek', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.getByText(note)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Send a new secret' }));
+    await press(screen.getByRole('button', { name: 'Send a new secret' }));
     expect(await screen.findByText('New secret page')).toBeTruthy();
   });
 
@@ -175,7 +181,7 @@ describe('a failed peek', () => {
         `We couldn’t reach Larkvel. Check your connection and try again.${NOTHING_SPENT}`,
       ),
     ).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Someone sent you a secret')).toBeTruthy();
     expect(peek).toHaveBeenCalledTimes(2);
   });
@@ -215,7 +221,7 @@ describe('opening', () => {
     open.mockRejectedValueOnce(new SecretError(code as never));
     await revealWith(textSecret(), openedOf(textSecret(), { kind: 'text', text: 'second go' }));
     expect(await screen.findByText(text)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Open secret' }));
+    await press(screen.getByRole('button', { name: 'Open secret' }));
     expect(await screen.findByText('second go')).toBeTruthy();
   });
 
@@ -239,8 +245,8 @@ describe('opening', () => {
     const browser = jest.mocked(WebBrowser.openBrowserAsync);
     browser.mockRejectedValueOnce(new Error('no browser')).mockResolvedValue({} as never);
     showViewer(appLink);
-    fireEvent.press(await screen.findByRole('button', { name: 'Open secret' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Open in browser' }));
+    await press(await screen.findByRole('button', { name: 'Open secret' }));
+    await press(await screen.findByRole('button', { name: 'Open in browser' }));
     expect(await screen.findByText('Couldn’t open the browser.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Open in browser' })).toBeNull();
     expect(browser).toHaveBeenCalledWith(LINK);
@@ -284,7 +290,7 @@ describe('the e-mail lock', () => {
 
   async function confirmCode() {
     fireEvent.changeText(await screen.findByLabelText('Your email address'), ' bea@example.org ');
-    fireEvent.press(screen.getByRole('button', { name: 'Email me a code' }));
+    await press(screen.getByRole('button', { name: 'Email me a code' }));
     const field = await screen.findByLabelText('6-digit code');
     fireEvent.changeText(field, '12-34 56 7');
     return field;
@@ -307,7 +313,7 @@ describe('the e-mail lock', () => {
     fireEvent.changeText(field, '12345');
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeDisabled();
     fireEvent.changeText(field, '123456');
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
+    await press(screen.getByRole('button', { name: 'Confirm' }));
     expect(await screen.findByText('Email confirmed. You can open the secret now.')).toBeTruthy();
     expect(verifyCode).toHaveBeenCalledWith(LINK, '123456');
     expect(screen.getByRole('button', { name: 'Open secret' })).toBeEnabled();
@@ -320,8 +326,8 @@ describe('the e-mail lock', () => {
     open.mockRejectedValue(new SecretError('recipient_locked'));
     showViewer();
     await confirmCode();
-    fireEvent.press(screen.getByRole('button', { name: 'Confirm' }));
-    fireEvent.press(await screen.findByRole('button', { name: 'Open secret' }));
+    await press(screen.getByRole('button', { name: 'Confirm' }));
+    await press(await screen.findByRole('button', { name: 'Open secret' }));
     expect(
       await screen.findByText(`Confirm your email with a new code first.${NOTHING_SPENT}`),
     ).toBeTruthy();
@@ -336,7 +342,7 @@ describe('the e-mail lock', () => {
     requestCode.mockRejectedValue(new SecretError('gone'));
     showViewer();
     fireEvent.changeText(await screen.findByLabelText('Your email address'), 'bea@example.org');
-    fireEvent.press(screen.getByRole('button', { name: 'Email me a code' }));
+    await press(screen.getByRole('button', { name: 'Email me a code' }));
     expect(
       await screen.findByText('This secret has already been opened, or it has expired.'),
     ).toBeTruthy();
@@ -390,14 +396,15 @@ describe('images and files', () => {
   });
 
   it.each([
-    ['a held image', imageSecret({ guard: true }), false],
+    ['a held image', false, imageSecret({ guard: true })],
     [
       'a held file',
-      peekOf({ type: 'file', name: 'plan.pdf', mime: 'application/pdf', guard: true }),
       true,
+      peekOf({ type: 'file', name: 'plan.pdf', mime: 'application/pdf', guard: true }),
     ],
-    ['an image that may not be saved', imageSecret({ noSave: true }), false],
-  ])('%s offers saving: %s', async (_, secret, offered) => {
+    ['an image that may not be saved', false, imageSecret({ noSave: true })],
+    ['an image', true, imageSecret()],
+  ])('%s offers saving: %s', async (_, offered, secret) => {
     await revealWith(
       secret,
       openedOf(secret, {
@@ -407,7 +414,11 @@ describe('images and files', () => {
         mime: secret.header.mime!,
       }),
     );
-    await screen.findByRole('button', { name: 'Close' });
+    expect(
+      await screen.findByText(
+        'This secret has been deleted from Larkvel. The link won’t work again.',
+      ),
+    ).toBeTruthy();
     expect(!!screen.queryByRole('button', { name: 'Save or share…' })).toBe(offered);
   });
 
@@ -450,7 +461,7 @@ describe('copying', () => {
     ],
   ])('%s copies what it should', async (_, secret, content, button, copied) => {
     await revealWith(secret, openedOf(secret, content));
-    fireEvent.press(await screen.findByRole('button', { name: button }));
+    await press(await screen.findByRole('button', { name: button }));
     await waitFor(() => expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith(copied));
     expect(await screen.findByText('Copied')).toBeTruthy();
   });

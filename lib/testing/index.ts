@@ -31,5 +31,5 @@ import './phoneMocks';
 export { atEnd, freshPhone, phone, restartApp, testBackend, testFetch } from './phone';
 export { otherPhone, signInAsGuest, signInByEmail, uniqueEmail } from './users';
 export type { OtherPhone } from './users';
-export { lastSignInLink, nodeFetch } from './localServer';
+export { lastSignInLink, mailsTo, nodeFetch } from './localServer';
 export { fakeNotifications } from './fakeNotifications';
