@@ -18,3 +18,4 @@ export { Toast, useToast, TOAST_TIMING, type ToastProps } from './Toast';
 export { HiddenQR, QR_VISIBLE_MS, type HiddenQRProps } from './HiddenQR';
 export { Sheet, type SheetProps } from './Sheet';
 export { MineGradient } from './MineGradient';
+export { useAnnouncement } from './useAnnouncement';
