@@ -1,0 +1,146 @@
+import { freshPhone, otherPhone, phone, signInAsGuest, testFetch } from '../../lib/testing';
+
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import * as Clipboard from 'expo-clipboard';
+import * as DocumentPicker from 'expo-document-picker';
+import { Stack } from 'expo-router';
+import {
+  SecretError,
+  openSecret,
+  parseSecretLink,
+  type SecretBackend,
+  type SecretDeps,
+} from '@larkvel/core';
+import { WEB_ORIGIN } from '@larkvel/native/config';
+
+import { finishClosingSheets } from '../../components/secretComposer/testing';
+import SecretRoute from '../secret';
+import SentSecretsRoute from '../secrets';
+
+jest.mock('expo-image-picker', () => ({
+  requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  launchImageLibraryAsync: jest.fn(),
+}));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+jest.setTimeout(60000);
+
+const copied = jest.mocked(Clipboard.setStringAsync);
+const getDocument = jest.mocked(DocumentPicker.getDocumentAsync);
+
+/** A second person's phone opening links with the core's secrets API. */
+async function recipient() {
+  const other = await otherPhone();
+  const deps: SecretDeps = {
+    supabase: other.supabase as unknown as SecretBackend,
+    fetch: testFetch,
+    apiBase: WEB_ORIGIN,
+    origin: WEB_ORIGIN,
+    tz: () => 'UTC',
+    clientId: async () => 'recipient',
+  };
+  return (link: string) => {
+    const { id, keyB64 } = parseSecretLink(link)!;
+    return openSecret(deps, id, keyB64);
+  };
+}
+
+const button = (name: string | RegExp) => screen.getByRole('button', { name });
+
+/** Makes the secret on the form shown, copies its link, and closes the composer. */
+async function shareAsLink(): Promise<string> {
+  fireEvent.press(button('Share as link'));
+  await act(async () => fireEvent.press(button('Create secure link')));
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Encrypting…' })).toBeNull());
+  finishClosingSheets();
+  expect(await screen.findByText('Your one-time link')).toBeTruthy();
+  copied.mockClear();
+  await act(async () => fireEvent.press(button('Copy')));
+  const link = copied.mock.calls[0]![0];
+  fireEvent.press(button('Done'));
+  return link;
+}
+
+const rowOf = (title: string) => screen.findByRole('button', { name: new RegExp(`^${title},`) });
+
+beforeEach(freshPhone);
+
+it('makes a text and a file secret that another phone opens, lists them, and revokes one', async () => {
+  await signInAsGuest();
+  const open = await recipient();
+  const app = renderRouter(
+    {
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      index: () => null,
+      secret: SecretRoute,
+      secrets: SentSecretsRoute,
+    },
+    { initialUrl: '/secrets' },
+  );
+  expect(await screen.findByText('No sent secrets yet')).toBeTruthy();
+
+  // A text secret for three views.
+  fireEvent.press(button('Create a secret'));
+  expect(app.getPathname()).toBe('/secret');
+  fireEvent.changeText(screen.getByLabelText('Secret'), 'correct horse battery staple');
+  fireEvent.press(screen.getByRole('radio', { name: '3 times' }));
+  const textLink = await shareAsLink();
+  await waitFor(() => expect(app.getPathname()).toBe('/secrets'));
+
+  // A file secret, chosen with the document picker.
+  fireEvent.press(button('Create a new secret'));
+  const uri = 'file:///data/user/0/app.larkvel/cache/DocumentPicker/plan.pdf';
+  const bytes = new TextEncoder().encode('%PDF-1.7 the plan');
+  phone.files.put(uri, bytes);
+  getDocument.mockResolvedValueOnce({
+    canceled: false,
+    assets: [
+      { uri, name: 'plan.pdf', size: bytes.length, mimeType: 'application/pdf', lastModified: 0 },
+    ],
+  });
+  await act(async () => fireEvent.press(button('Choose a file')));
+  expect(screen.getByText('plan.pdf')).toBeTruthy();
+  const fileLink = await shareAsLink();
+  await waitFor(() => expect(app.getPathname()).toBe('/secrets'));
+
+  // The links work on another phone, and the views count down.
+  expect(await open(textLink)).toMatchObject({
+    kind: 'text',
+    text: 'correct horse battery staple',
+    viewsLeft: 2,
+    final: false,
+  });
+  expect(await open(textLink)).toMatchObject({ viewsLeft: 1 });
+  const file = await open(fileLink);
+  expect(file).toMatchObject({
+    kind: 'file',
+    name: 'plan.pdf',
+    mime: 'application/pdf',
+    final: true,
+  });
+  expect(file.kind === 'file' && new TextDecoder().decode(file.bytes)).toBe('%PDF-1.7 the plan');
+
+  // The history, read again on return, lists both: the file is used up, the text still open.
+  fireEvent.press(button('Create a new secret'));
+  fireEvent.press(button('Close'));
+  await waitFor(async () =>
+    expect((await rowOf('File secret')).props.accessibilityLabel).toMatch(/, Opened$/),
+  );
+  expect((await rowOf('Text secret')).props.accessibilityLabel).toMatch(
+    /^Text secret, Text secret · .*, Active$/,
+  );
+
+  // Revoked, the text link no longer opens.
+  fireEvent.press(await rowOf('Text secret'));
+  expect(screen.getByLabelText('Views, 2 of 3 used')).toBeTruthy();
+  fireEvent.press(button('Revoke this secret'));
+  await act(async () => fireEvent.press(button('Revoke secret')));
+  await waitFor(() =>
+    expect(
+      screen.getByText('This link is no longer active. It cannot be reopened or revoked again.'),
+    ).toBeTruthy(),
+  );
+  await expect(open(textLink)).rejects.toEqual(expect.objectContaining({ code: 'gone' }));
+  await expect(open(textLink)).rejects.toBeInstanceOf(SecretError);
+});
