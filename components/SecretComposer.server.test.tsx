@@ -1,6 +1,6 @@
 import { freshPhone, phone, signInAsGuest } from '../lib/testing';
 
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import { Platform } from 'react-native';
 
@@ -50,12 +50,19 @@ async function press(name: string) {
   });
 }
 
+/** Waits for the link being made to be made or refused, and for the form to show it. */
+async function linkSettled() {
+  await act(async () => {
+    await made.mock.results.at(-1)?.value.catch(() => undefined);
+  });
+  expect(screen.queryByRole('button', { name: 'Encrypting…' })).toBeNull();
+}
+
 /** Reviews and makes the link, then waits for the link sheet. */
 async function makeLink() {
   fireEvent.press(button('Share as link'));
   await press('Create secure link');
-  await waitFor(() => expect(made).toHaveBeenCalled());
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'Encrypting…' })).toBeNull());
+  await linkSettled();
   finishClosingSheets();
   expect(await screen.findByText('Your one-time link')).toBeTruthy();
 }
@@ -103,19 +110,24 @@ describe('making a link', () => {
     fireEvent.changeText(screen.getByLabelText('Secret'), 'correct horse');
     fireEvent.press(button('Share as link'));
     await press('Create secure link');
-    await waitFor(() => expect(screen.queryByRole('button', { name: 'Encrypting…' })).toBeNull());
+    await linkSettled();
     expect(screen.queryByText('Your one-time link')).toBeNull();
     finishClosingSheets();
     expect(screen.getByText('Your one-time link')).toBeTruthy();
   });
 
   it('on Android opens the link sheet as soon as the link is made', async () => {
-    jest.replaceProperty(Platform, 'OS', 'android');
-    compose();
-    fireEvent.changeText(screen.getByLabelText('Secret'), 'correct horse');
-    fireEvent.press(button('Share as link'));
-    await press('Create secure link');
-    expect(await screen.findByText('Your one-time link')).toBeTruthy();
+    const os = jest.replaceProperty(Platform, 'OS', 'android');
+    try {
+      compose();
+      fireEvent.changeText(screen.getByLabelText('Secret'), 'correct horse');
+      fireEvent.press(button('Share as link'));
+      await press('Create secure link');
+      await linkSettled();
+      expect(screen.getByText('Your one-time link')).toBeTruthy();
+    } finally {
+      os.restore();
+    }
   });
 
   it('empties the text and the Wi-Fi password and keeps every choice', async () => {
@@ -200,8 +212,9 @@ describe('making a link', () => {
     fireEvent.press(button('Encrypting…'));
     expect(onSendInChat).not.toHaveBeenCalled();
     expect(made).toHaveBeenCalledTimes(1);
-    await act(async () => release());
+    release();
+    await linkSettled();
     finishClosingSheets();
-    expect(await screen.findByText('Your one-time link')).toBeTruthy();
+    expect(screen.getByText('Your one-time link')).toBeTruthy();
   });
 });

@@ -4,13 +4,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import * as Clipboard from 'expo-clipboard';
 import * as DocumentPicker from 'expo-document-picker';
 import { Stack } from 'expo-router';
-import {
-  SecretError,
-  openSecret,
-  parseSecretLink,
-  type SecretBackend,
-  type SecretDeps,
-} from '@larkvel/core';
+import { openSecret, parseSecretLink, type SecretBackend, type SecretDeps } from '@larkvel/core';
 import { WEB_ORIGIN } from '@larkvel/native/config';
 
 import { finishClosingSheets } from '../../components/secretComposer/testing';
@@ -26,6 +20,8 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }
 
 jest.setTimeout(60000);
 
+// Waits on the backend's answers, which a cold run can take seconds to give.
+const SERVER = { timeout: 15000 };
 const copied = jest.mocked(Clipboard.setStringAsync);
 const getDocument = jest.mocked(DocumentPicker.getDocumentAsync);
 
@@ -52,7 +48,10 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 async function shareAsLink(): Promise<string> {
   fireEvent.press(button('Share as link'));
   await act(async () => fireEvent.press(button('Create secure link')));
-  await waitFor(() => expect(screen.queryByRole('button', { name: 'Encrypting…' })).toBeNull());
+  await waitFor(
+    () => expect(screen.queryByRole('button', { name: 'Encrypting…' })).toBeNull(),
+    SERVER,
+  );
   finishClosingSheets();
   expect(await screen.findByText('Your one-time link')).toBeTruthy();
   copied.mockClear();
@@ -62,7 +61,9 @@ async function shareAsLink(): Promise<string> {
   return link;
 }
 
-const rowOf = (title: string) => screen.findByRole('button', { name: new RegExp(`^${title},`) });
+/** The history's row whose label begins with the given pattern. */
+const rowOf = (label: string) =>
+  screen.findByRole('button', { name: new RegExp(`^${label}`) }, SERVER);
 
 beforeEach(freshPhone);
 
@@ -78,7 +79,7 @@ it('makes a text and a file secret that another phone opens, lists them, and rev
     },
     { initialUrl: '/secrets' },
   );
-  expect(await screen.findByText('No sent secrets yet')).toBeTruthy();
+  expect(await screen.findByText('No sent secrets yet', {}, SERVER)).toBeTruthy();
 
   // A text secret for three views.
   fireEvent.press(button('Create a secret'));
@@ -86,7 +87,9 @@ it('makes a text and a file secret that another phone opens, lists them, and rev
   fireEvent.changeText(screen.getByLabelText('Secret'), 'correct horse battery staple');
   fireEvent.press(screen.getByRole('radio', { name: '3 times' }));
   const textLink = await shareAsLink();
-  await waitFor(() => expect(app.getPathname()).toBe('/secrets'));
+  // Done leads back to the history, read again on return.
+  expect(await rowOf('Text secret, Text secret · .*, Active')).toBeTruthy();
+  expect(app.getPathname()).toBe('/secrets');
 
   // A file secret, chosen with the document picker.
   fireEvent.press(button('Create a new secret'));
@@ -102,7 +105,7 @@ it('makes a text and a file secret that another phone opens, lists them, and rev
   await act(async () => fireEvent.press(button('Choose a file')));
   expect(screen.getByText('plan.pdf')).toBeTruthy();
   const fileLink = await shareAsLink();
-  await waitFor(() => expect(app.getPathname()).toBe('/secrets'));
+  expect(await rowOf('File secret, 17 B · .*, Active')).toBeTruthy();
 
   // The links work on another phone, and the views count down.
   expect(await open(textLink)).toMatchObject({
@@ -121,26 +124,30 @@ it('makes a text and a file secret that another phone opens, lists them, and rev
   });
   expect(file.kind === 'file' && new TextDecoder().decode(file.bytes)).toBe('%PDF-1.7 the plan');
 
-  // The history, read again on return, lists both: the file is used up, the text still open.
+  // Read again, the history has the file used up and the text still open.
   fireEvent.press(button('Create a new secret'));
   fireEvent.press(button('Close'));
-  await waitFor(async () =>
-    expect((await rowOf('File secret')).props.accessibilityLabel).toMatch(/, Opened$/),
-  );
-  expect((await rowOf('Text secret')).props.accessibilityLabel).toMatch(
-    /^Text secret, Text secret · .*, Active$/,
-  );
+  expect(await rowOf('File secret, 17 B · .*, Opened')).toBeTruthy();
+  expect(await rowOf('Text secret, Text secret · .*, Active')).toBeTruthy();
 
   // Revoked, the text link no longer opens.
-  fireEvent.press(await rowOf('Text secret'));
+  fireEvent.press(await rowOf('Text secret,'));
   expect(screen.getByLabelText('Views, 2 of 3 used')).toBeTruthy();
   fireEvent.press(button('Revoke this secret'));
   await act(async () => fireEvent.press(button('Revoke secret')));
-  await waitFor(() =>
-    expect(
-      screen.getByText('This link is no longer active. It cannot be reopened or revoked again.'),
-    ).toBeTruthy(),
+  await waitFor(
+    () =>
+      expect(
+        screen.getByText('This link is no longer active. It cannot be reopened or revoked again.'),
+      ).toBeTruthy(),
+    SERVER,
   );
-  await expect(open(textLink)).rejects.toEqual(expect.objectContaining({ code: 'gone' }));
-  await expect(open(textLink)).rejects.toBeInstanceOf(SecretError);
+  await expect(open(textLink)).rejects.toEqual(
+    expect.objectContaining({ name: 'SecretError', code: 'gone' }),
+  );
+  // The revoke holds on the server: read again, the history shows it revoked.
+  fireEvent.press(screen.getAllByRole('button', { name: 'Close' })[0]!);
+  fireEvent.press(button('Create a new secret'));
+  fireEvent.press(button('Close'));
+  expect(await rowOf('Text secret, Text secret · .*, Revoked')).toBeTruthy();
 });

@@ -75,7 +75,7 @@ function backend() {
 }
 
 function open() {
-  renderRouter(
+  return renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       secrets: SentSecretsScreen,
@@ -124,11 +124,11 @@ describe('the sent-secrets screen', () => {
 
   it('invites a first secret when there is none', async () => {
     const b = backend();
-    open();
+    const app = open();
     await b.list([]);
     expect(screen.getByText('No sent secrets yet')).toBeTruthy();
     fireEvent.press(button('Create a secret'));
-    expect(screen).toHavePathname('/secret');
+    expect(app.getPathname()).toBe('/secret');
   });
 
   it.each<[string, () => void, string]>([
@@ -153,10 +153,10 @@ describe('the sent-secrets screen', () => {
 
   it('reads the history again each time it comes back into view', async () => {
     const b = backend();
-    open();
+    const app = open();
     await b.list([]);
     fireEvent.press(button('Create a new secret'));
-    expect(screen).toHavePathname('/secret');
+    expect(app.getPathname()).toBe('/secret');
     testRouter.back('/secrets');
     expect(b.reads).toHaveLength(1);
     await b.list([ACTIVE]);
