@@ -3,13 +3,15 @@ import { freshPhone, otherPhone, phone, signInAsGuest, testFetch } from '../../l
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Clipboard from 'expo-clipboard';
 import * as DocumentPicker from 'expo-document-picker';
-import { Stack } from 'expo-router';
 import { openSecret, parseSecretLink, type SecretBackend, type SecretDeps } from '@larkvel/core';
 import { WEB_ORIGIN } from '@larkvel/native/config';
 
 import { finishClosingSheets } from '../../components/secretComposer/testing';
+import RootLayout from '../_layout';
+import Home from '../index';
 import SecretRoute from '../secret';
 import SentSecretsRoute from '../secrets';
+import Welcome from '../welcome';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
@@ -72,8 +74,9 @@ it('makes a text and a file secret that another phone opens, lists them, and rev
   const open = await recipient();
   const app = renderRouter(
     {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => null,
+      _layout: RootLayout,
+      index: Home,
+      welcome: Welcome,
       secret: SecretRoute,
       secrets: SentSecretsRoute,
     },
