@@ -5,7 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { MAX_ATTACHMENT_BYTES, pickedFromUri, type PickedFile } from '../lib/files';
 import { fakeFs } from '../lib/files/testing/fakeFileSystem';
 import { SecretComposer, type SecretComposerProps } from './SecretComposer';
-import { renderWithSafeArea } from './secretComposer/testing';
+import { SafeArea, renderWithSafeArea } from './secretComposer/testing';
 
 jest.mock('expo-file-system', () => jest.requireActual('../lib/files/testing/fakeFileSystem'));
 jest.mock('expo-image-picker', () => ({
@@ -135,8 +135,16 @@ describe('the files the composer deletes', () => {
     ['removed', () => press('Remove'), null],
   ])('never deletes the host’s file when it is %s', async (_case, steps, shown) => {
     const host = pickedFromUri(cached('host.png'), 'host.png', 'image/png');
-    compose({ initialFile: host });
+    const { rerender } = renderWithSafeArea(
+      <SecretComposer onDone={jest.fn()} initialFile={host} />,
+    );
     expect(screen.getByText('host.png')).toBeTruthy();
+    // A host may hand the same file over again as a new record at every render.
+    rerender(
+      <SafeArea>
+        <SecretComposer onDone={jest.fn()} initialFile={pickedFromUri(host.uri, 'host.png')} />
+      </SafeArea>,
+    );
     await steps();
     expect(stored(host.uri)).toBe(true);
     expect(screen.queryByText('host.png')).toBeNull();

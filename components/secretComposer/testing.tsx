@@ -2,7 +2,7 @@
 // sheet's closing that iOS reports and the test renderer never does.
 
 import { act, render, screen } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,9 +11,14 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 };
 
+/** The safe area the app's root provides, with a phone's metrics. */
+export function SafeArea({ children }: { children: ReactNode }) {
+  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+}
+
 /** Renders inside a safe area, as the app's root provides one. */
 export function renderWithSafeArea(ui: ReactElement) {
-  return render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
+  return render(<SafeArea>{ui}</SafeArea>);
 }
 
 /** Reports every closed sheet as gone from the screen, as iOS does once its fade ends. */

@@ -86,12 +86,14 @@ export function useSecretComposer({
     setForm((current) => ({ ...current, ...patch }));
   }, []);
 
-  // A file the composer may delete: a picker copy it made, never the host's file.
+  // A file the composer may delete: a picker copy it made, never the host's file, known by
+  // its URI however often the host hands it over again.
+  const [hostUri] = useState(() => initialFile?.uri ?? null);
   const discard = useCallback(
     (file: PickedFile | null) => {
-      if (file && file !== initialFile) deletePicked(file);
+      if (file && file.uri !== hostUri) deletePicked(file);
     },
-    [initialFile],
+    [hostUri],
   );
 
   const setText = (text: string) => {
