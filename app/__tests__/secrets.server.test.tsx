@@ -1,4 +1,11 @@
-import { freshPhone, otherPhone, phone, signInAsGuest, testFetch } from '../../lib/testing';
+import {
+  freshPhone,
+  otherPhone,
+  phone,
+  signInAsGuest,
+  testFetch,
+  unlockApp,
+} from '../../lib/testing';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Clipboard from 'expo-clipboard';
@@ -82,6 +89,7 @@ it('makes a text and a file secret that another phone opens, lists them, and rev
     },
     { initialUrl: '/secrets' },
   );
+  await unlockApp();
   expect(await screen.findByText('No sent secrets yet', {}, SERVER)).toBeTruthy();
 
   // A text secret for three views.
