@@ -158,6 +158,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       dev: settings.dev,
       auth: settings,
       storageMaxBytes: settings.storageMaxBytes,
+      realtime: {
+        maxChannels: settings.realtimeMaxChannels,
+        joinsPerSocket: settings.realtimeJoinsPerSocket,
+        joinsPerAddress: settings.realtimeJoinsPerAddress,
+      },
       publicUrl: () => publicUrl,
     });
     cleanups.push(() => gateway.realtime.close());
