@@ -47,6 +47,7 @@ export { type Db, DbError, type Queryable, isIdentifier } from './types';
 export { type Caller, asCaller, callAs } from './call';
 export { checkRealtimeJoin, mayReceive } from './realtime';
 export { migrate, readMigrations, type Migration } from './migrate';
+export { type DatabaseLimits, writeDatabaseLimits } from './limits';
 
 /** In memory when neither is given; a PGlite data directory; or PostgreSQL by URL. Applies the stand-in (local only) and every migration not yet applied. */
 export async function openDatabase(opts: { dataDir?: string; url?: string } = {}): Promise<Db> {
