@@ -7,42 +7,19 @@
  * mail outbox over the gateway's development route (see `readOutbox`).
  */
 import type { TestProject } from 'vitest/node';
-import { createServerApi } from '../api/serverApi';
-import { startServer } from '../server';
 import './context';
-import { freshPostgres } from './postgres';
+import { startTestServer } from './startTestServer';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const admin = process.env.TEST_DATABASE_URL;
-  const postgres = admin ? await freshPostgres(admin) : undefined;
-  const server = await startServer({
-    databaseUrl: postgres?.url,
-    port: 0,
-    apiPort: 0,
-    createApi: createServerApi,
-    dev: true,
-    quiet: true,
-    // Only what is set here: a developer's own environment (SMTP, PORT…) must not leak into tests.
-    env: {} as NodeJS.ProcessEnv,
-    // Every test makes its own users (guests, and many by e-mail), all from this machine's
-    // one address: the counts per address and for the server are lifted, while the wait per
-    // e-mail address and the per-socket bounds stay as they are.
-    settings: {
-      emailsPerHour: 1_000_000,
-      clientEmailsPerHour: 1_000_000,
-      anonymousSignInsPerHour: 1_000_000,
-      realtimeJoinsPerAddress: 1_000_000,
-    },
+  // Every test makes its own users (guests, and many by e-mail), all from this machine's
+  // one address: the counts per address and for the server are lifted, while the wait per
+  // e-mail address and the per-socket bounds stay as they are.
+  const { server, stop } = await startTestServer({
+    emailsPerHour: 1_000_000,
+    clientEmailsPerHour: 1_000_000,
+    anonymousSignInsPerHour: 1_000_000,
+    realtimeJoinsPerAddress: 1_000_000,
   });
-  project.provide('larkvelServer', {
-    url: server.url,
-    apiUrl: server.apiUrl!,
-    anonKey: server.anonKey,
-    serviceKey: server.serviceKey,
-    jwtSecret: server.jwtSecret,
-  });
-  return async () => {
-    await server.stop();
-    await postgres?.drop();
-  };
+  project.provide('larkvelServer', server);
+  return stop;
 }

@@ -16,6 +16,7 @@ import { TokenError, type Claims, type Keys } from '../keys';
 import type { Log } from '../log';
 import { unref } from '../timers';
 import { createAdmission, type JoinLimits, type SocketAdmission } from './admission';
+import { coalesce } from './coalesce';
 import { createGate } from './gate';
 import {
   decodeBinary,
@@ -261,20 +262,9 @@ export async function createRealtime(deps: {
       if (!allowed && isOpen(ch)) kick(ch, unauthorised(sub));
     }
   };
-  // Topics being checked again, and whether another change came in meanwhile.
-  const rechecking = new Map<string, boolean>();
-  const membershipChanged = (sub: string) => {
-    if (rechecking.has(sub)) return void rechecking.set(sub, true);
-    rechecking.set(sub, false);
-    void (async () => {
-      do {
-        rechecking.set(sub, false);
-        await recheck(sub);
-      } while (rechecking.get(sub));
-    })()
-      .catch((err) => log.error('realtime membership check failed', err))
-      .finally(() => rechecking.delete(sub));
-  };
+  const membershipChanged = coalesce(recheck, (err) =>
+    log.error('realtime membership check failed', err),
+  );
 
   const handle = async (conn: Connection, msg: PhoenixMessage, claim?: number) => {
     if (claim !== undefined) return join(conn, msg, claim);
