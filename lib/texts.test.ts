@@ -1,4 +1,4 @@
-import { ChatError, keyChanged as clientKeyChanged } from '@larkvel/core';
+import { ChatError, type RoomMember } from '@larkvel/core';
 
 import {
   countdown,
@@ -172,8 +172,33 @@ describe('verification texts', () => {
 });
 
 describe('keyChanged', () => {
-  it('is the chat client’s own rule, so screens and client never disagree on a warning', () => {
-    expect(keyChanged).toBe(clientKeyChanged);
+  const member = (over: Partial<RoomMember>): RoomMember => ({
+    deviceId: '3f2a9c1e-0b4d-4e6f-8a1b-2c3d4e5f6a7b',
+    role: 'member',
+    state: 'active',
+    signaturePub: new Uint8Array([0x0a, 0xff, 0x01]),
+    hasKeyPackage: true,
+    nickname: null,
+    verified: null,
+    keyMismatch: false,
+    keyHistory: false,
+    changedGroup: false,
+    inGroup: true,
+    unlisted: false,
+    ...over,
+  });
+
+  it.each<[string, boolean, Partial<RoomMember>]>([
+    ['an unverified member', false, {}],
+    ['a member verified with its current key', false, { verified: '\\x0aff01' }],
+    ['a member verified with another key', true, { verified: '\\x0aff02' }],
+    ['a verified key in upper-case hex', true, { verified: '\\x0AFF01' }],
+    ['a verified key without its \\x', true, { verified: '0aff01' }],
+    ['a key mismatch on a verified key', true, { verified: '\\x0aff01', keyMismatch: true }],
+    ['an unlisted, unverified member', true, { unlisted: true }],
+    ['only a key history', false, { keyHistory: true }],
+  ])('of %s is %p', (_case, changed, over) => {
+    expect(keyChanged(member(over))).toBe(changed);
   });
 });
 

@@ -65,13 +65,21 @@ describe('Button', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  it.each<[ButtonVariant, boolean, string]>([
+  it.each<[ButtonVariant, boolean, string | undefined]>([
     ['primary', true, 'stretch'],
-    ['primary', false, 'flex-start'],
-    ['link', true, 'flex-start'],
-  ])('a %s button with block %s aligns %s', (variant, block, alignSelf) => {
-    render(<Button title="Go" variant={variant} block={block} />);
-    expect(boxStyle().alignSelf).toBe(alignSelf);
+    ['ghost', false, undefined],
+    ['link', true, undefined],
+  ])(
+    'a %s button with block %s aligns itself %p, else as its parent says',
+    (variant, block, alignSelf) => {
+      render(<Button title="Go" variant={variant} block={block} />);
+      expect(boxStyle().alignSelf).toBe(alignSelf);
+    },
+  );
+
+  it('lets the caller place it, also across a stretching block', () => {
+    render(<Button title="Go" style={{ alignSelf: 'center' }} />);
+    expect(boxStyle().alignSelf).toBe('center');
   });
 
   it.each([

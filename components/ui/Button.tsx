@@ -85,7 +85,8 @@ export function Button({
             },
         { borderRadius: radii.md, justifyContent: 'center' },
         box[variant],
-        { alignSelf: block && !link ? 'stretch' : 'flex-start' },
+        // One that does not stretch is placed by its parent's alignment, which it leaves alone.
+        block && !link && { alignSelf: 'stretch' },
         pressed && !inactive && { transform: [{ scale: 0.98 }], opacity: 0.92 },
         inactive && { opacity: 0.45 },
         style,

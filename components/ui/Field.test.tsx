@@ -1,11 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { Field } from './Field';
 import { colors } from './theme';
 
 const input = () => screen.getByLabelText('E-mail');
 const border = () => StyleSheet.flatten(input().props.style).borderColor;
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('Field', () => {
   it.each([
@@ -22,9 +24,14 @@ describe('Field', () => {
     }
   });
 
-  it('announces its error politely', () => {
-    render(<Field label="E-mail" error="Not an address" />);
+  it('announces its error politely, on iOS by a queued announcement, and never its helper', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
+    announce.mockClear();
+    const { rerender } = render(<Field label="E-mail" helper="Where we send the link" />);
+    rerender(<Field label="E-mail" helper="Where we send the link" error="Not an address" />);
     expect(screen.getByText('Not an address').props.accessibilityLiveRegion).toBe('polite');
+    expect(announce.mock.calls).toEqual([['Not an address', { queue: true }]]);
   });
 
   it('marks focus before calling the caller, and the error border wins over the focus one', () => {

@@ -3,6 +3,7 @@ import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } 
 
 import { fontScaleCap, Text } from './Text';
 import { colors, fonts, radii, spacing, touchTarget, type } from './theme';
+import { useAnnouncement } from './useAnnouncement';
 
 /** Inputs of `Field`: its label and messages, then anything a text input takes. */
 export type FieldProps = Omit<TextInputProps, 'style'> & {
@@ -28,6 +29,7 @@ export function Field({
 }: FieldProps) {
   const [focused, setFocused] = useState(false);
   const failed = !!error;
+  const errorRegion = useAnnouncement(error);
   return (
     <View style={{ marginBottom: spacing.lg }}>
       {label ? (
@@ -72,12 +74,7 @@ export function Field({
         ]}
       />
       {failed ? (
-        <Text
-          variant="meta"
-          tone="danger"
-          accessibilityLiveRegion="polite"
-          style={{ marginTop: spacing.xs }}
-        >
+        <Text variant="meta" tone="danger" {...errorRegion} style={{ marginTop: spacing.xs }}>
           {error}
         </Text>
       ) : helper ? (

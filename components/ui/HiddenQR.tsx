@@ -58,13 +58,7 @@ export function HiddenQR({ value, label, testID }: HiddenQRProps) {
       <Text variant="meta" tone="muted" center>
         Hides after 30 seconds or when you leave Larkvel.
       </Text>
-      <Button
-        title="Hide QR code"
-        variant="link"
-        small
-        style={{ alignSelf: 'center' }}
-        onPress={() => setShown(false)}
-      />
+      <Button title="Hide QR code" variant="link" small onPress={() => setShown(false)} />
     </View>
   );
 }

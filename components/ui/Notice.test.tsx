@@ -1,9 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { Icon } from './Icon';
 import { Notice, type NoticeTone } from './Notice';
 import { colors, type ColorName } from './theme';
+
+afterEach(() => jest.restoreAllMocks());
 
 describe('Notice', () => {
   it.each<[NoticeTone | undefined, ColorName, ColorName]>([
@@ -24,5 +26,18 @@ describe('Notice', () => {
       fontSize: 13,
     });
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ size: 16, color: colors[ink] });
+  });
+
+  it('is spoken on iOS when it appears and when its text changes', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
+    announce.mockClear();
+    const { rerender } = render(<Notice text="Sending failed" tone="error" />);
+    rerender(<Notice text="Sending failed" tone="error" />);
+    rerender(<Notice text="Sent" tone="success" />);
+    expect(announce.mock.calls).toEqual([
+      ['Sending failed', { queue: true }],
+      ['Sent', { queue: true }],
+    ]);
   });
 });

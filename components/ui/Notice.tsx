@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
 import { colors, radii, spacing, type ColorName, type TextTone } from './theme';
+import { useAnnouncement } from './useAnnouncement';
 
 /** The tones of a `Notice`. */
 export type NoticeTone = 'info' | 'error' | 'success';
@@ -19,11 +20,12 @@ const tones: Record<NoticeTone, { ink: ColorName & TextTone; background: ColorNa
 /** An inline message, announced without interrupting what the screen reader is saying. */
 export function Notice({ text, tone = 'info', icon }: NoticeProps) {
   const { ink, background } = tones[tone];
+  const region = useAnnouncement(text);
   return (
     <View
       accessible
       accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
+      {...region}
       style={{
         flexDirection: 'row',
         alignItems: 'center',

@@ -40,7 +40,8 @@ export function Segmented<V extends number | string>({
         const selected = option.value === value;
         return (
           <Pressable
-            key={String(option.value)}
+            // 1 and "1" are different choices, so the key keeps the value's type.
+            key={`${typeof option.value}:${option.value}`}
             onPress={() => onChange(option.value)}
             accessibilityRole="radio"
             accessibilityLabel={option.label}

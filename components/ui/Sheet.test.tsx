@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
+  DeviceEventEmitter,
   Modal,
+  Platform,
   PanResponder,
   ScrollView,
   StyleSheet,
@@ -17,21 +19,29 @@ import { colors } from './theme';
 jest.mock('./motion', () => ({ nativeDriver: false }));
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
-const renderSheet = (props: { open: boolean; title?: string; bottom?: number }) => {
-  const onClose = jest.fn();
+type SheetCase = { open: boolean; title?: string; bottom?: number };
+const sheetUi = (props: SheetCase, onClose: () => void) => {
   const frame = { x: 0, y: 0, width: 390, height: 844 };
   const insets = { top: 47, left: 0, right: 0, bottom: props.bottom ?? 34 };
-  render(
+  return (
     <SafeAreaProvider initialMetrics={{ frame, insets }}>
       <Sheet open={props.open} onClose={onClose} title={props.title} testID="sheet">
         <NativeText>content</NativeText>
       </Sheet>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+};
+const renderSheet = (props: SheetCase) => {
+  const onClose = jest.fn();
+  render(sheetUi(props, onClose));
   return onClose;
 };
+const sheetStyle = () => StyleSheet.flatten(screen.getByTestId('sheet').props.style);
 
 describe('Sheet', () => {
   it('draws nothing while closed', () => {
@@ -70,6 +80,20 @@ describe('Sheet', () => {
       });
     },
   );
+
+  it.each<[typeof Platform.OS, number]>([
+    ['ios', 24],
+    ['android', 42],
+  ])('with the keyboard up on %s keeps %i below its content', (os, space) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderSheet({ open: true });
+    const keyboard = (event: string) => act(() => DeviceEventEmitter.emit(event, {}));
+    keyboard('keyboardWillShow');
+    // Resting on the keyboard, the sheet is clear of the home indicator.
+    expect(sheetStyle().paddingBottom).toBe(space);
+    keyboard('keyboardWillHide');
+    expect(sheetStyle().paddingBottom).toBe(42);
+  });
 
   it.each([
     ['the backdrop', 0],
@@ -121,5 +145,22 @@ describe('Sheet', () => {
     act(() => drag.onPanResponderRelease?.(event, gesture(81, 0.2)));
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(sheetOffset()).toBe(81);
+  });
+
+  it('dropped and closed, opens again from 40 below rest, not from where it was dropped', () => {
+    const create = jest.spyOn(PanResponder, 'create');
+    const onClose = jest.fn();
+    const { rerender } = render(sheetUi({ open: true }, onClose));
+    const drag = create.mock.calls[0]?.[0] as PanResponderCallbacks;
+    const gesture = { dy: 120, vy: 0.2 } as PanResponderGestureState;
+    act(() => jest.advanceTimersByTime(2000));
+    act(() => drag.onPanResponderMove?.({} as never, gesture));
+    act(() => drag.onPanResponderRelease?.({} as never, gesture));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    rerender(sheetUi({ open: false }, onClose));
+    rerender(sheetUi({ open: true }, onClose));
+    expect(sheetStyle().transform[0].translateY).toBe(40);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(sheetStyle().transform[0].translateY).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
+  Keyboard,
   KeyboardAvoidingView,
   Modal,
   PanResponder,
@@ -13,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nativeDriver } from './motion';
+import { useSheetConcealed } from './SheetPrivacy';
 import { closesSheet, sheetDragOffset, startsSheetDrag } from './sheetDrag';
 import { Text } from './Text';
 import { colors, radii, spacing, touchTarget } from './theme';
@@ -28,6 +30,24 @@ const springToRest = (offset: Animated.Value) =>
     useNativeDriver: nativeDriver,
   }).start();
 
+// Whether the iOS keyboard is up while the sheet is open; the sheet then rests on the keyboard,
+// which covers the home indicator.
+function useIosKeyboardUp(open: boolean) {
+  const [up, setUp] = useState(false);
+  useEffect(() => {
+    if (!open || Platform.OS !== 'ios') return;
+    // The events by which the keyboard-avoiding view, there only while open, lifts the sheet.
+    const shown = Keyboard.addListener('keyboardWillShow', () => setUp(true));
+    const hidden = Keyboard.addListener('keyboardWillHide', () => setUp(false));
+    return () => {
+      shown.remove();
+      hidden.remove();
+      setUp(false);
+    };
+  }, [open]);
+  return up;
+}
+
 /** Inputs of `Sheet`; closing is the caller's decision, made in `onClose`. */
 export type SheetProps = {
   open: boolean;
@@ -40,6 +60,8 @@ export type SheetProps = {
 /** The bottom sheet in which every chooser, menu and result opens. */
 export function Sheet({ open, onClose, title, children, testID }: SheetProps) {
   const insets = useSafeAreaInsets();
+  const concealed = useSheetConcealed();
+  const bottomInset = useIosKeyboardUp(open) ? 0 : insets.bottom;
   const [offset] = useState(() => new Animated.Value(OPENING_OFFSET));
   // The drag handlers live as long as the sheet; they reach the latest onClose through this.
   const close = useRef(onClose);
@@ -47,7 +69,8 @@ export function Sheet({ open, onClose, title, children, testID }: SheetProps) {
     close.current = onClose;
   }, [onClose]);
 
-  useEffect(() => {
+  // Before paint, or a reopened sheet shows a frame where it was last dropped.
+  useLayoutEffect(() => {
     if (!open) return;
     offset.setValue(OPENING_OFFSET);
     springToRest(offset);
@@ -96,7 +119,7 @@ export function Sheet({ open, onClose, title, children, testID }: SheetProps) {
             borderWidth: 1,
             borderColor: colors.line,
             paddingHorizontal: spacing.gutter,
-            paddingBottom: Math.max(insets.bottom, spacing.lg) + spacing.sm,
+            paddingBottom: Math.max(bottomInset, spacing.lg) + spacing.sm,
             transform: [{ translateY: offset }],
           }}
         >
@@ -118,19 +141,27 @@ export function Sheet({ open, onClose, title, children, testID }: SheetProps) {
               />
             </Pressable>
           </View>
-          {title ? (
-            <Text
-              variant="h2"
-              tone="heading"
-              accessibilityRole="header"
-              style={{ marginBottom: spacing.md }}
-            >
-              {title}
-            </Text>
-          ) : null}
-          <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-            {children}
-          </ScrollView>
+          {/* Hidden rather than removed, so the content keeps its state and the sheet its size. */}
+          <View
+            pointerEvents={concealed ? 'none' : 'auto'}
+            accessibilityElementsHidden={concealed}
+            importantForAccessibility={concealed ? 'no-hide-descendants' : 'auto'}
+            style={{ flexShrink: 1, opacity: concealed ? 0 : 1 }}
+          >
+            {title ? (
+              <Text
+                variant="h2"
+                tone="heading"
+                accessibilityRole="header"
+                style={{ marginBottom: spacing.md }}
+              >
+                {title}
+              </Text>
+            ) : null}
+            <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
+          </View>
         </Animated.View>
       </KeyboardAvoidingView>
     </Modal>

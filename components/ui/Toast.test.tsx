@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Pressable, Text as NativeText } from 'react-native';
+import { AccessibilityInfo, Platform, Pressable, Text as NativeText } from 'react-native';
 
 import { Toast, useToast } from './Toast';
 
@@ -7,10 +7,25 @@ import { Toast, useToast } from './Toast';
 jest.mock('./motion', () => ({ nativeDriver: false }));
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const LIFE = 150 + 1800 + 250;
+
+function Copier() {
+  const [toast, show] = useToast();
+  return (
+    <>
+      <Pressable accessibilityRole="button" onPress={() => show('Copied')}>
+        <NativeText>Copy</NativeText>
+      </Pressable>
+      <Toast {...toast} testID="toast" />
+    </>
+  );
+}
 
 describe('Toast', () => {
   it('draws nothing until given a text', () => {
@@ -53,17 +68,6 @@ describe('Toast', () => {
   });
 
   it('shows the same text again for every confirmation, from the opacity it has', () => {
-    function Copier() {
-      const [toast, show] = useToast();
-      return (
-        <>
-          <Pressable accessibilityRole="button" onPress={() => show('Copied')}>
-            <NativeText>Copy</NativeText>
-          </Pressable>
-          <Toast {...toast} testID="toast" />
-        </>
-      );
-    }
     render(<Copier />);
     fireEvent.press(screen.getByRole('button'));
     advance(2100); // half way through the fade out
@@ -79,5 +83,20 @@ describe('Toast', () => {
     expect(screen.getByText('Copied')).toBeTruthy();
     advance(300);
     expect(screen.queryByText('Copied')).toBeNull();
+  });
+
+  it('is a polite live region, and on iOS speaks every confirmation, repeats too', () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    const announce = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
+    announce.mockClear();
+    render(<Copier />);
+    expect(announce).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button'));
+    expect(screen.getByTestId('toast').props.accessibilityLiveRegion).toBe('polite');
+    fireEvent.press(screen.getByRole('button'));
+    expect(announce.mock.calls).toEqual([
+      ['Copied', { queue: true }],
+      ['Copied', { queue: true }],
+    ]);
   });
 });

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Animated, Platform, View } from 'react-native';
+import { Animated, View } from 'react-native';
 
 import { nativeDriver } from './motion';
 import { Text } from './Text';
 import { colors, radii, spacing } from './theme';
+import { useAnnouncement } from './useAnnouncement';
 
 /** How long the toast takes to appear, stays, and takes to fade, in milliseconds. */
 export const TOAST_TIMING = { in: 150, hold: 1800, out: 250 } as const;
@@ -33,12 +34,11 @@ export function Toast({ message, count = 0, testID }: ToastProps) {
   }
   const [opacity] = useState(() => new Animated.Value(0));
   const running = useRef<Animated.CompositeAnimation | null>(null);
+  // Every confirmation is spoken, also a repeat of the same text.
+  const region = useAnnouncement(message, count);
 
   useEffect(() => {
     if (!message) return;
-    if (Platform.OS === 'ios') {
-      AccessibilityInfo.announceForAccessibilityWithOptions(message, { queue: true });
-    }
     running.current?.stop();
     const animation = Animated.sequence([
       Animated.timing(opacity, {
@@ -69,7 +69,7 @@ export function Toast({ message, count = 0, testID }: ToastProps) {
   return (
     <Animated.View
       testID={testID}
-      accessibilityLiveRegion="polite"
+      {...region}
       style={{
         position: 'absolute',
         left: 0,

@@ -89,6 +89,29 @@ describe('Segmented', () => {
     for (const radio of screen.getAllByRole('radio')) expect(radio).not.toBeSelected();
   });
 
+  it.each<[number | string, string]>([
+    [1, 'Number one'],
+    ['1', 'Text one'],
+  ])('tells the number 1 from the text "1": value %p selects %s alone', (value, chosen) => {
+    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const onChange = jest.fn();
+    const mixed = [
+      { value: 1, label: 'Number one' },
+      { value: '1', label: 'Text one' },
+    ];
+    render(<Segmented label="Mixed" options={mixed} value={value} onChange={onChange} />);
+    const errors = [...error.mock.calls];
+    error.mockRestore();
+    // React reports colliding keys as an error; they let it mix up the two segments on updates.
+    expect(errors).toEqual([]);
+    const radios = screen.getAllByRole('radio');
+    expect(radios.filter((radio) => radio.props.accessibilityState.selected)).toEqual([
+      screen.getByRole('radio', { name: chosen }),
+    ]);
+    for (const radio of radios) fireEvent.press(radio);
+    expect(onChange.mock.calls).toEqual([[1], ['1']]);
+  });
+
   it('reports every press, also of the selected segment, and keeps no choice itself', () => {
     const onChange = jest.fn();
     render(<Segmented label="Timer" options={options} value={60} onChange={onChange} />);

@@ -1,22 +1,40 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../../components/ui';
 
 import { Watermark } from './Watermark';
 import { shortDeviceCode, watermarkStamp, watermarkText } from './watermarkText';
 
 const T0 = Date.UTC(2026, 2, 14, 9, 5, 30);
 
+// The phone's locale and time zone: a British phone in India, where local time is half an hour
+// off the hour, so a stamp in the wrong zone is off in its minutes too. This process's own zone
+// and locale cannot be changed from here, so the phone's local formatting is pinned instead.
+const localeString = Date.prototype.toLocaleString;
+beforeAll(() => {
+  jest.spyOn(Date.prototype, 'toLocaleString').mockImplementation(function (
+    this: Date,
+    locales,
+    options,
+  ) {
+    return localeString.call(this, locales ?? 'en-GB', { timeZone: 'Asia/Kolkata', ...options });
+  });
+});
+afterAll(() => jest.restoreAllMocks());
+
 describe('watermarkText', () => {
   it('joins name, device and stamp with middle dots', () => {
-    expect(watermarkText('Ana', 'AB12', T0)).toBe(`Ana \u00B7 AB12 \u00B7 ${watermarkStamp(T0)}`);
+    expect(watermarkText('Ana', 'AB12', T0)).toBe('Ana \u00B7 AB12 \u00B7 14 Mar, 14:35');
   });
 
-  it('stamps day, short month and two-digit time, without year or seconds', () => {
-    const stamp = watermarkStamp(T0);
-    const local = new Date(T0);
-    expect(stamp).toContain(String(local.getDate()));
-    expect(stamp).toContain(String(local.getMinutes()).padStart(2, '0'));
-    expect(stamp).not.toContain('2026');
-    expect(stamp).not.toContain('30');
+  it.each([
+    ['09:05:30 UTC', '14 Mar, 14:35', T0],
+    // 21:34 UTC is 03:04 the next day in India.
+    ['21:34:59 UTC', '2 Jan, 03:04', Date.UTC(2025, 0, 1, 21, 34, 59)],
+    ['the last minute of a year', '31 Dec, 23:59', Date.UTC(2025, 11, 31, 18, 29)],
+  ])('stamps %s as %p: local day, short month and two-digit time', (_case, stamp, ms) => {
+    expect(watermarkStamp(ms)).toBe(stamp);
   });
 });
 
@@ -41,13 +59,18 @@ describe('Watermark', () => {
     expect(screen.queryAllByText(/Ana/)).toHaveLength(0);
   });
 
+  it('draws its lines in a dark ink that shows on the white background', () => {
+    render(<Watermark viewerName="Ana" deviceCode="AB12" />);
+    const ink = StyleSheet.flatten(lines()[0]!.props.style).color;
+    expect(ink).toBe(colors.heading);
+    expect(ink).not.toBe(colors.bg);
+  });
+
   it('moves its own clock on within a minute', () => {
     render(<Watermark viewerName="Ana" deviceCode="AB12" />);
-    const before = lines()[0]!.props.children as string;
-    expect(before).toBe(watermarkText('Ana', 'AB12', T0));
+    expect(lines()[0]!.props.children).toBe('Ana · AB12 · 14 Mar, 14:35');
     act(() => jest.advanceTimersByTime(60_000));
-    expect(lines()[0]!.props.children).toBe(watermarkText('Ana', 'AB12', T0 + 60_000));
-    expect(lines()[0]!.props.children).not.toBe(before);
+    expect(lines()[0]!.props.children).toBe('Ana · AB12 · 14 Mar, 14:36');
   });
 
   it('keeps a given time fixed and runs no clock', () => {
@@ -55,7 +78,7 @@ describe('Watermark', () => {
     render(<Watermark viewerName="Ana" deviceCode="AB12" now={fixed} />);
     expect(jest.getTimerCount()).toBe(0);
     act(() => jest.advanceTimersByTime(5 * 60_000));
-    expect(lines()[0]!.props.children).toBe(watermarkText('Ana', 'AB12', fixed));
+    expect(lines()[0]!.props.children).toBe('Ana · AB12 · 2 Jan, 08:34');
   });
 
   it('stops its clock when it goes', () => {

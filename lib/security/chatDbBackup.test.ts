@@ -1,6 +1,12 @@
 import { chatDbPaths, excludeChatDbFromBackup } from './chatDbBackup';
 import { setNativeCapture, type NativeCapture } from './nativeCapture';
 
+// The SQLite binding's default directory, as the iOS binding gives it: a file URL with a slash
+// at the end.
+jest.mock('expo-sqlite', () => ({
+  defaultDatabaseDirectory: 'file:///var/mobile/Containers/Data/Application/4C1D/Documents/SQLite/',
+}));
+
 const excludeFromBackup = jest.fn<Promise<boolean>, [string, boolean]>();
 const native: NativeCapture = {
   nativeAvailable: true,
@@ -39,14 +45,16 @@ describe('excludeChatDbFromBackup', () => {
     expect(excludeFromBackup).not.toHaveBeenCalled();
   });
 
-  const { dir, files } = chatDbPaths();
-
   it('on iOS marks the directory, then its four files, and answers the directory mark', async () => {
     excludeFromBackup.mockImplementation((_path, isDirectory) => Promise.resolve(!isDirectory));
     await expect(excludeChatDbFromBackup('ios')).resolves.toBe(false);
+    const dir = '/var/mobile/Containers/Data/Application/4C1D/Documents/SQLite';
     expect(excludeFromBackup.mock.calls).toEqual([
       [dir, true],
-      ...files.map((file) => [file, false]),
+      [`${dir}/larkvel-chat.db`, false],
+      [`${dir}/larkvel-chat.db-wal`, false],
+      [`${dir}/larkvel-chat.db-shm`, false],
+      [`${dir}/larkvel-chat.db-journal`, false],
     ]);
   });
 

@@ -17,7 +17,7 @@ jest.mock('expo-screen-capture', () => {
 // The chat client needs a signed-in session and its backend; only its alert call matters here.
 jest.mock('../session', () => {
   const sendScreenshotAlert = jest.fn(() => Promise.resolve({}));
-  return { getChat: () => ({ sendScreenshotAlert }) };
+  return { getChat: jest.fn(() => ({ sendScreenshotAlert })) };
 });
 
 const { listeners } = jest.requireMock<{ listeners: Set<() => void> }>('expo-screen-capture');
@@ -74,5 +74,17 @@ describe('useScreenshotAlert', () => {
     shoot();
     await Promise.resolve();
     expect(send).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores a session root that cannot be built', async () => {
+    jest.mocked(getChat).mockImplementationOnce(() => {
+      throw new Error('siteUrl refused');
+    });
+    renderHook(() => useScreenshotAlert('r1', 0));
+    expect(shoot).not.toThrow();
+    await Promise.resolve();
+    expect(send).not.toHaveBeenCalled();
+    shoot();
+    expect(send.mock.calls).toEqual([['r1', 0]]);
   });
 });

@@ -14,10 +14,14 @@ export function useScreenshotAlert(roomId: string | null | undefined, ttl: numbe
   useEffect(() => {
     if (!roomId) return undefined;
     return onScreenshot(() => {
-      // An alert that fails is not worth interrupting the user for; the next one may get through.
-      getChat()
-        .sendScreenshotAlert(roomId, ttl)
-        .catch(() => {});
+      // An alert that fails, or a session that cannot be had, is not worth interrupting the user
+      // for; the next one may get through.
+      sendAlert(roomId, ttl).catch(() => {});
     });
   }, [roomId, ttl]);
+}
+
+// Async, so that a chat client that cannot be had is a rejection like any failed alert.
+async function sendAlert(roomId: string, ttl: number): Promise<void> {
+  await getChat().sendScreenshotAlert(roomId, ttl);
 }

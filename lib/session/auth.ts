@@ -59,6 +59,20 @@ function refused(error: AuthError | null): boolean {
 
 const normal = (email: string) => email.trim().toLowerCase();
 
+// What a failed wipe is reported as: its own error, an Error that keeps the code of a rejection
+// that carried one, and "wipe_failed" only for a rejection that says nothing.
+function wipeError(e: unknown): Error {
+  if (e instanceof Error) return e;
+  const { code, message } = (typeof e === 'object' && e !== null ? e : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  if (typeof code !== 'string' || !code) return new Error('wipe_failed');
+  return Object.assign(new Error(typeof message === 'string' && message ? message : code), {
+    code,
+  });
+}
+
 /** The app's sign-in API. */
 export const auth = {
   /** The current session, or none. */
@@ -174,11 +188,11 @@ export const auth = {
     clearHandoffs();
     await push.unregister().catch(() => undefined);
     const root = takeRoot();
-    let wipeFailure: unknown = null;
+    let wipeFailure: Error | null = null;
     try {
       await root.keystore.wipe();
     } catch (e) {
-      wipeFailure = e instanceof Error ? e : new Error('wipe_failed');
+      wipeFailure = wipeError(e);
     }
     if (!root.supabase) throw new Error('not_configured');
     let refusal: unknown = null;
@@ -189,13 +203,20 @@ export const auth = {
       refusal = e;
     }
     // A reset that ran meanwhile dropped this root; bringing it back would undo the reset.
+    let rebuildFailure: unknown = null;
     if (currentRoot() === root) {
-      const keystore = newKeyStore();
-      replaceRoot(root, { ...root, keystore, chat: buildChat(root.supabase, keystore) });
+      try {
+        const keystore = newKeyStore();
+        replaceRoot(root, { ...root, keystore, chat: buildChat(root.supabase, keystore) });
+      } catch (e) {
+        // The client id and the temporary files must go all the same.
+        rebuildFailure = e;
+      }
     }
     await forgetClientId();
     await clearPickerCaches().catch(() => undefined);
     if (wipeFailure) throw wipeFailure;
     if (refusal) throw refusal;
+    if (rebuildFailure) throw rebuildFailure;
   },
 };

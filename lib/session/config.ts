@@ -1,15 +1,15 @@
 // The app configuration the session reads: the backend project, its public key and the web
-// origin of links, each as trimmed text.
+// origin of links, each as trimmed text; and the domain under which project URLs are accepted.
 
 import Constants from 'expo-constants';
 import { WEB_ORIGIN } from '@larkvel/native/config';
 
-/** The domain under which the backend provider hosts projects. */
-export const HOSTED_PROJECT_DOMAIN = 'supabase.co';
+/** The backend provider's hosted-project domain when the build names none. */
+export const DEFAULT_HOSTED_PROJECT_DOMAIN = 'supabase.co';
 
-const HOSTED_PROJECT_URL = new RegExp(
-  `^https://[a-z0-9-]+\\.${HOSTED_PROJECT_DOMAIN.replace(/\./g, '\\.')}$`,
-);
+// Lower-case DNS labels, at least two: a domain with a port, path or pattern in it would let
+// project URLs carry more than their origin.
+const DOMAIN = /^[a-z0-9-]+(\.[a-z0-9-]+)+$/;
 
 /** The session's configuration, each value trimmed; an unaccepted `supabaseUrl` is empty. */
 export interface SessionConfig {
@@ -18,24 +18,34 @@ export interface SessionConfig {
   siteUrl: string;
 }
 
-/** Whether a value is exactly the https origin of one hosted backend project. */
-export function isHostedProjectUrl(url: string): boolean {
-  return HOSTED_PROJECT_URL.test(url);
+type Extra = Record<string, unknown> | undefined;
+
+const appExtra = (): Extra => Constants.expoConfig?.extra;
+
+function text(extra: Extra, key: string): string {
+  const value = extra?.[key];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * Whether a value is exactly the https origin of one hosted backend project: one label under the
+ * configured domain. A configured domain that is not a plain host name accepts nothing.
+ */
+export function isHostedProjectUrl(url: string, extra: Extra = appExtra()): boolean {
+  const domain = text(extra, 'supabaseHostedDomain') || DEFAULT_HOSTED_PROJECT_DOMAIN;
+  if (!DOMAIN.test(domain)) return false;
+  return new RegExp(`^https://[a-z0-9-]+\\.${domain.replace(/\./g, '\\.')}$`).test(url);
 }
 
 /** Reads the configuration from the app's configuration record. */
 export function readSessionConfig(
   accept: (url: string) => boolean = isHostedProjectUrl,
-  extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra,
+  extra: Extra = appExtra(),
 ): SessionConfig {
-  const text = (key: string) => {
-    const value = extra?.[key];
-    return typeof value === 'string' ? value.trim() : '';
-  };
-  const url = text('supabaseUrl');
+  const url = text(extra, 'supabaseUrl');
   return {
     supabaseUrl: url && accept(url) ? url : '',
-    supabaseAnonKey: text('supabaseAnonKey'),
-    siteUrl: text('siteUrl') || WEB_ORIGIN,
+    supabaseAnonKey: text(extra, 'supabaseAnonKey'),
+    siteUrl: text(extra, 'siteUrl') || WEB_ORIGIN,
   };
 }

@@ -10,4 +10,4 @@ export { resetThisPhone } from './reset';
 export { AUTH_REDIRECT_URL, parseAuthCallback } from './callback';
 export { PENDING_EMAIL_KEY } from './pendingEmail';
 export type { PendingEmail } from './pendingEmail';
-export { HOSTED_PROJECT_DOMAIN } from './config';
+export { DEFAULT_HOSTED_PROJECT_DOMAIN } from './config';

@@ -8,12 +8,21 @@ import {
   sameRefusals,
   welcomeRefusal,
   type RefusalMap,
+  type SettledRows,
 } from './refusals';
 import type { KeyRefusal } from './types';
 
 const A = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
 const B = 'bbbbbbbb-bbbb-4bbb-8bbb-bbbbbbbbbbbb';
 const pin = { deviceId: A, keyHash: 'ab'.repeat(32) };
+
+const settled = (
+  sets: { removed?: string[]; accepted?: number[]; welcomedBy?: string[] } = {},
+): SettledRows => ({
+  removed: new Set(sets.removed),
+  accepted: new Set(sets.accepted),
+  welcomedBy: new Set(sets.welcomedBy),
+});
 
 const refusal = (over: Partial<KeyRefusal> = {}): KeyRefusal => ({
   key: null,
@@ -57,10 +66,24 @@ describe('merging a batch into the stored refusals', () => {
       gone: refusal({ seq: 5 }),
     };
     const fresh: RefusalMap = { [B]: refusal({ seq: 8, reason: 'committer' }) };
-    const merged = mergeRefusals(stored, new Set(['gone']), new Set([3]), fresh);
+    const merged = mergeRefusals(stored, settled({ removed: ['gone'], accepted: [3] }), fresh);
     expect(merged).toEqual({ [B]: refusal({ seq: 8, reason: 'committer' }) });
     expect(sameRefusals(stored, merged)).toBe(false);
-    expect(sameRefusals(stored, mergeRefusals(stored, new Set(), new Set(), {}))).toBe(true);
+    expect(sameRefusals(stored, mergeRefusals(stored, settled(), {}))).toBe(true);
+  });
+
+  it('drops only the Welcome refusals of a device whose later Welcome was taken', () => {
+    const stored: RefusalMap = {
+      [A]: refusal({ seq: 2, kind: 'welcome', reason: 'signer' }),
+      [B]: refusal({ seq: 2, kind: 'welcome', reason: 'key' }),
+      ['<not basic>']: refusal({ seq: 2, kind: 'welcome', reason: 'format' }),
+    };
+    expect(mergeRefusals(stored, settled({ welcomedBy: [A], accepted: [6] }), {})).toEqual({
+      [B]: stored[B],
+      ['<not basic>']: stored['<not basic>'],
+    });
+    const commit: RefusalMap = { [A]: refusal({ seq: 7, kind: 'commit' }) };
+    expect(mergeRefusals(commit, settled({ welcomedBy: [A] }), {})).toEqual(commit);
   });
 });
 

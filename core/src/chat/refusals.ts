@@ -30,19 +30,33 @@ export function recordRefusal(
   });
 }
 
+/** What one batch of rows settled, for the refusals it clears. */
+export interface SettledRows {
+  /** Devices that the batch's commits removed from the group. */
+  removed: ReadonlySet<string>;
+  /** Sequence numbers of the Welcomes and commits the batch accepted. */
+  accepted: ReadonlySet<number>;
+  /** Devices whose Welcome this phone joined through in the batch. */
+  welcomedBy: ReadonlySet<string>;
+}
+
 /**
- * The map after one batch: entries of devices that the batch's commits removed and entries
- * whose row the batch accepted go, then the batch's own refusals are set over it.
+ * The map after one batch: entries of removed devices, entries whose row the batch accepted
+ * and the Welcome refusals of a device whose later Welcome was taken go, then the batch's
+ * own refusals are set over it.
  */
 export function mergeRefusals(
   stored: RefusalMap,
-  removed: ReadonlySet<string>,
-  accepted: ReadonlySet<number>,
+  settled: SettledRows,
   fresh: RefusalMap,
 ): RefusalMap {
   const next: RefusalMap = {};
   for (const [deviceId, refusal] of Object.entries(stored)) {
-    if (!removed.has(deviceId) && !accepted.has(refusal.seq)) next[deviceId] = refusal;
+    const cleared =
+      settled.removed.has(deviceId) ||
+      settled.accepted.has(refusal.seq) ||
+      (refusal.kind === 'welcome' && settled.welcomedBy.has(deviceId));
+    if (!cleared) next[deviceId] = refusal;
   }
   return Object.assign(next, fresh);
 }

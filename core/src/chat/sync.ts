@@ -2,7 +2,6 @@
 // them under the room's lock, with the trust rule deciding which Welcomes and commits count.
 
 import { ChatError, fromBytea } from '../chatError';
-import { keyHash, type OwnerPin } from '../invite';
 import {
   joinRoomWithSigner,
   KeyMismatchError,
@@ -16,7 +15,8 @@ import { SYNC_MAX_PAGES, SYNC_PAGE_SIZE } from './constants';
 import type { ChatContext } from './context';
 import { incoming } from './incoming';
 import { messageKey, pendingKey } from './keys';
-import { lazyListing, listedOwner, type LazyListing } from './listing';
+import { lazyListing, listedOwner } from './listing';
+import { committerCheck, ownerTest } from './owner';
 import {
   hasRefusedWelcome,
   mergeRefusals,
@@ -43,21 +43,6 @@ export interface FetchedRow {
 /** A result in which nothing happened. */
 export function emptySyncResult(): SyncResult {
   return { joined: false, removed: false, newMessages: 0, newAlerts: 0 };
-}
-
-/** Decides whether a device with a key is the room's owner, for one batch of rows. */
-export type OwnerTest = (deviceId: string, signaturePublicKey: Uint8Array) => Promise<boolean>;
-
-/**
- * The owner test: the pin of the invite link when this phone has one, else the owner the
- * server lists, with the key it lists.
- */
-export function ownerTest(pin: OwnerPin | null, listing: LazyListing): OwnerTest {
-  return async (deviceId, key) => {
-    if (pin) return deviceId === pin.deviceId && (await keyHash(key)) === pin.keyHash;
-    const owner = listedOwner(await listing.rows());
-    return !!owner && owner.device_id === deviceId && sameKey(fromBytea(owner.signature_pub), key);
-  };
 }
 
 // How one row ended: consumed moves lastSeq to it, skipped leaves lastSeq, halt ends the batch.
@@ -97,9 +82,11 @@ export async function applyRows(
   const listing = lazyListing(ctx, roomId);
   const pin = await ctx.storedOwnerPin(roomId);
   const isOwner = ownerTest(pin, listing);
+  const mayCommit = committerCheck(pin, listing);
   const refusals: RefusalMap = {};
   const accepted = new Set<number>();
   const removedDevices = new Set<string>();
+  const welcomedBy = new Set<string>();
   let listingError: unknown;
   let stoppedOnMismatch = false;
 
@@ -124,6 +111,7 @@ export async function applyRows(
     const pending = state ? null : await store.get<PendingJoin>(pendingKey(roomId));
     if (!pending) return 'consumed';
     let joined: GroupState;
+    let signerId: string;
     try {
       const bundle = restoreKeyPackage(pending.publicBytes, pending.privatePackage);
       const { state: next, signer } = await joinRoomWithSigner(
@@ -144,11 +132,14 @@ export async function applyRows(
         throw new KeyMismatchError([signer.deviceId], 'key');
       }
       joined = next;
+      signerId = signer.deviceId;
     } catch (e) {
       return failed(e, seq, 'welcome');
     }
 
     accepted.add(seq);
+    // Joining through the device's Welcome settles what an earlier Welcome of it was refused for.
+    welcomedBy.add(signerId);
     state = joined;
     await ctx.saveState(roomId, joined);
     stateChanged = false;
@@ -183,7 +174,7 @@ export async function applyRows(
         fromBytea(row.ciphertext),
         device.id,
         listing.lookup,
-        isOwner,
+        mayCommit,
       );
     } catch (e) {
       return failed(e, seq, 'commit');
@@ -243,7 +234,11 @@ export async function applyRows(
   }
 
   const stored = (await ctx.readLocal(roomId)).mismatch ?? {};
-  const mismatch = mergeRefusals(stored, removedDevices, accepted, refusals);
+  const mismatch = mergeRefusals(
+    stored,
+    { removed: removedDevices, accepted, welcomedBy },
+    refusals,
+  );
   if (!sameRefusals(stored, mismatch)) await ctx.writeLocal(roomId, { mismatch });
 
   if (stoppedOnMismatch) throw new ChatError('member_key_mismatch');

@@ -90,6 +90,14 @@ async function joined(owner: TestPhone, others: TestPhone[], pinned = true) {
   return room.roomId;
 }
 
+/** The owner takes the member out and welcomes it anew through a fresh redemption. */
+async function welcomeAgain(owner: TestPhone, member: TestPhone, roomId: string, fragment: string) {
+  await owner.chat.removeMember(roomId, member.device.id);
+  await member.chat.redeemInvite(fragment, '');
+  expect(await owner.chat.admitPending(roomId, [member.device.id])).toBe(1);
+  expect(await member.chat.sync(roomId)).toMatchObject({ joined: true });
+}
+
 const storedEpoch = async (p: TestPhone, roomId: string) => {
   const state = await p.ctx.loadState(roomId);
   return state ? epoch(state) : null;
@@ -129,17 +137,21 @@ describe('a Welcome', () => {
       // The listing tells the truth again and the owner welcomes the device anew.
       await forge.owner(roomId, ann.device.id);
       await expect(bob.chat.sync(roomId)).rejects.toMatchObject({ code });
-      await ann.chat.removeMember(roomId, bob.device.id);
-      await bob.chat.redeemInvite(fragment, 'Bob');
-      expect(await ann.chat.admitPending(roomId, [bob.device.id])).toBe(1);
-      expect(await bob.chat.sync(roomId)).toMatchObject({ joined: true });
+      await welcomeAgain(ann, bob, roomId, fragment);
       expect(await storedEpoch(bob, roomId)).toBe(await storedEpoch(ann, roomId));
+      // Nothing about the owner was wrong: joining through its Welcome settles the refusal.
+      expect(await refusals(bob, roomId)).toEqual({});
       const owner = await memberOf(bob, roomId, ann.device.id);
-      expect(owner).toMatchObject({ inGroup: true, keyMismatch: false, nickname: 'Owner' });
+      expect(owner).toMatchObject({
+        inGroup: true,
+        keyMismatch: false,
+        keyHistory: false,
+        nickname: 'Owner',
+      });
     },
   );
 
-  it('is refused when the owner’s key differs from the listed one', async () => {
+  it('is refused when the owner’s key differs from the listed one, until the owner welcomes again', async () => {
     const [ann, bob] = await Promise.all([phone(), phone()]);
     const { roomId, fragment } = await roomOf(ann);
     await bob.chat.redeemInvite(fragment, '');
@@ -155,6 +167,14 @@ describe('a Welcome', () => {
     expect(owner).toMatchObject({ keyMismatch: true, inGroup: false });
     expect(owner!.signaturePub).toEqual(forged);
     expect(keyChanged(owner!)).toBe(true);
+
+    await forge.deviceKey(ann.device.id, ann.device.signing.publicKey);
+    await expect(bob.chat.sync(roomId)).rejects.toMatchObject({ code: 'member_key_mismatch' });
+    await welcomeAgain(ann, bob, roomId, fragment);
+    expect(await refusals(bob, roomId)).toEqual({});
+    const settled = await memberOf(bob, roomId, ann.device.id);
+    expect(settled).toMatchObject({ inGroup: true, keyMismatch: false, keyHistory: false });
+    expect(keyChanged(settled!)).toBe(false);
   });
 });
 
@@ -184,6 +204,49 @@ describe('a commit', () => {
     expect(await storedEpoch(bob, roomId)).toBe(await storedEpoch(ann, roomId));
     expect((await bob.chat.messages(roomId)).map((m) => m.body)).toEqual(['before', 'after']);
   });
+
+  it.each([
+    ['joined without a pin, admitting a device', false, 'admit'],
+    ['pinned, removing a device', true, 'remove'],
+  ] as const)(
+    'from the owner under a key the listing does not show halts sync there until the listing matches (%s)',
+    async (_name, pinned, change) => {
+      const [ann, bob, cy, dee] = await Promise.all([phone(), phone(), phone(), phone()]);
+      const roomId = await joined(ann, [bob, cy], pinned);
+      const realKey = ann.device.signing.publicKey;
+      await forge.deviceKey(ann.device.id, (await newSigningKey()).publicKey);
+      if (change === 'admit') {
+        await dee.chat.redeemInvite(await inviteTo(ann, roomId), '');
+        expect(await ann.chat.admitPending(roomId)).toBe(1);
+      } else {
+        await ann.chat.removeMember(roomId, cy.device.id);
+      }
+      await ann.chat.send(roomId, 'after', 600);
+      const before = await storedEpoch(bob, roomId);
+
+      await expect(bob.chat.sync(roomId)).rejects.toMatchObject({ code: 'member_key_mismatch' });
+      expect(await storedEpoch(bob, roomId)).toBe(before);
+      const refusal = (await refusals(bob, roomId))[ann.device.id];
+      expect(refusal).toMatchObject({ kind: 'commit', reason: 'key', key: toBytea(realKey) });
+      expect((await bob.ctx.readLocal(roomId)).lastSeq).toBeLessThan(refusal!.seq);
+      expect(await memberOf(bob, roomId, ann.device.id)).toMatchObject({
+        keyMismatch: true,
+        changedGroup: false,
+      });
+      await expect(bob.chat.sync(roomId)).rejects.toMatchObject({ code: 'member_key_mismatch' });
+
+      await forge.deviceKey(ann.device.id, realKey);
+      expect(await bob.chat.sync(roomId)).toMatchObject({ newMessages: 1 });
+      expect(await refusals(bob, roomId)).toEqual({});
+      expect(await storedEpoch(bob, roomId)).toBe(await storedEpoch(ann, roomId));
+      expect((await bob.chat.messages(roomId)).map((m) => m.body)).toEqual(['after']);
+      expect(await memberOf(bob, roomId, ann.device.id)).toMatchObject({
+        keyMismatch: false,
+        keyHistory: false,
+        changedGroup: false,
+      });
+    },
+  );
 
   it('from a member who is not the owner is ignored, and the owner’s next commit applies', async () => {
     const [ann, bob, cy] = await Promise.all([phone(), phone(), phone()]);

@@ -141,6 +141,18 @@ describe('the committer check', () => {
     expect(await receive(taken.state, sent.ciphertext, A)).toMatchObject({ senderDeviceId: B });
   });
 
+  it('passes an error of its own through, and leaves the input state usable', async () => {
+    const [a, b] = await makeGroup([A, B]);
+    const rotation = await rotate(b!.state);
+    const own = new KeyMismatchError([B], 'key');
+    const throwing: CommitterCheck = async () => {
+      throw own;
+    };
+    await expect(receive(a!.state, rotation.commit, A, undefined, throwing)).rejects.toBe(own);
+    const taken = await receive(a!.state, rotation.commit, A, undefined, counting(true).check);
+    expect(epoch(taken.state)).toBe(2n);
+  });
+
   it('hands the sender of a proposal to the check', async () => {
     const [a, b] = await makeGroup([A, B]);
     const made = await createProposal(

@@ -25,7 +25,10 @@ export type PayloadKind = 'text' | 'file' | 'nick' | 'alert';
 /** A decrypted payload that passed the check; fields other than `t` are the caller's to read. */
 export type Payload = { t: PayloadKind } & Record<string, unknown>;
 
-/** Decides whether the member on a leaf may commit or propose. */
+/**
+ * Decides whether the member on a leaf may commit or propose. An error it throws fails
+ * `receive` unchanged, with the input state still usable.
+ */
 export type CommitterCheck = (deviceId: string, signaturePublicKey: Uint8Array) => Promise<boolean>;
 
 /**
