@@ -129,10 +129,10 @@ export function loadSettings(
       input.emailsPerHour ?? int(env.AUTH_EMAILS_PER_HOUR, 100, 'AUTH_EMAILS_PER_HOUR'),
     clientEmailsPerHour:
       input.clientEmailsPerHour ??
-      int(env.AUTH_CLIENT_EMAILS_PER_HOUR, 10, 'AUTH_CLIENT_EMAILS_PER_HOUR'),
+      int(env.AUTH_CLIENT_EMAILS_PER_HOUR, 20, 'AUTH_CLIENT_EMAILS_PER_HOUR'),
     anonymousSignInsPerHour:
       input.anonymousSignInsPerHour ??
-      int(env.AUTH_ANONYMOUS_PER_HOUR, 30, 'AUTH_ANONYMOUS_PER_HOUR'),
+      int(env.AUTH_ANONYMOUS_PER_HOUR, 60, 'AUTH_ANONYMOUS_PER_HOUR'),
     storageMaxBytes:
       input.storageMaxBytes ?? int(env.STORAGE_MAX_BYTES, 52428800, 'STORAGE_MAX_BYTES'),
     unboundSecretFiles:
