@@ -40,7 +40,12 @@ function Room() {
   return <Text>{`room ${id}`}</Text>;
 }
 
-const standIn = (name: string) => () => <Text>{name}</Text>;
+// A route not under test: its name, to show that it was reached.
+function standIn(name: string) {
+  const Route = () => <Text>{name}</Text>;
+  Route.displayName = `StandIn(${name})`;
+  return Route;
+}
 
 const screens = {
   index: Chats,
@@ -81,7 +86,10 @@ export function deferred<T = void>() {
  * Renders the routes at a URL, as the router's own test renderer does but on the real clock:
  * these screens wait on a real server, and work that a fake clock holds never reaches it.
  */
-export function renderAt(initialUrl: string, routes: typeof screenRoutes = screenRoutes) {
+export function renderAt(
+  initialUrl: string,
+  routes: typeof screenRoutes | typeof appRoutes = screenRoutes,
+) {
   process.env.EXPO_ROUTER_IMPORT_MODE = 'sync';
   const view = render(<ExpoRoot context={getMockContext(routes)} location={initialUrl} />);
   // Answers from the server land whenever they land, as on a phone, not inside a test's act.
