@@ -17,7 +17,14 @@ const fromConfigPlugins = createRequire(fromRepo.resolve('expo/config-plugins'))
  * What prebuild reads from the repository: the configuration, the package list, and the local
  * modules with their config plugins. A plugin or extension kept elsewhere is added here.
  */
-export const PROJECT_INPUTS = ['app.json', 'package.json', 'modules'] as const;
+export const PROJECT_INPUTS = [
+  'app.json',
+  'app.config.ts',
+  // The web host that app.config.ts gives the app links, read by the core's own module.
+  'core/src/webHost.ts',
+  'package.json',
+  'modules',
+] as const;
 
 /** One module as the autolinking of a platform resolves it. */
 export interface LinkedModule {
@@ -39,6 +46,8 @@ export interface NativeProject {
   text(path: string): string;
   /** The iOS app's Info.plist. */
   infoPlist(): Record<string, unknown>;
+  /** The iOS app's entitlements. */
+  entitlements(): Record<string, unknown>;
   /** A generated property list (Info.plist, entitlements), by its path under the project. */
   plist(path: string): Record<string, unknown>;
   /** The iOS Xcode project, parsed. */
@@ -109,6 +118,7 @@ export function prebuildProject(): NativeProject {
     root,
     text,
     infoPlist: () => readPlist(join('ios', 'Larkvel', 'Info.plist')),
+    entitlements: () => readPlist(join('ios', 'Larkvel', 'Larkvel.entitlements')),
     plist: readPlist,
     xcodeProject: () => IOSConfig.XcodeUtils.getPbxproj(root),
     androidManifest: () =>
