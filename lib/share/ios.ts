@@ -97,13 +97,14 @@ async function moveFiles(files: unknown[], container: Directory | null): Promise
     // Only the extension's own files are taken; a path anywhere else (the app's keys, its
     // database) is never moved or deleted.
     if (!container || typeof path !== 'string' || !path.startsWith('file://')) continue;
-    if (!isDirectChild(canonical(path), containerUri(container))) continue;
-    const source = new File(path);
+    const uri = canonical(path);
+    if (!isDirectChild(uri, containerUri(container))) continue;
+    const source = new File(uri);
     if (!source.exists) continue;
 
-    const ownName = lastSegment(path);
+    const ownName = lastSegment(uri);
     try {
-      const size = sizeOnDisk(path);
+      const size = sizeOnDisk(uri);
       if (
         index < MAX_SHARE_ITEMS &&
         size !== null &&
@@ -123,7 +124,7 @@ async function moveFiles(files: unknown[], container: Directory | null): Promise
     } catch {
       // A file that can't be moved is not taken; it is thrown away below.
     }
-    deleteTemp(path);
+    deleteTemp(uri);
 
     const thumbnails = new Set(thumbnailNames(ownName));
     if (typeof fileName === 'string' && fileName !== '') {

@@ -68,12 +68,6 @@ const INFO_PLIST: [feature: string, key: string, value: unknown][] = [
   ],
 ];
 
-/** Entitlements files that must hold the app group, so both sides reach one container. */
-const APP_GROUP_ENTITLEMENTS: [side: string, path: string][] = [
-  ['the app', 'ios/Larkvel/Larkvel.entitlements'],
-  ['the share extension', `ios/${SHARE_EXTENSION}/${SHARE_EXTENSION}.entitlements`],
-];
-
 /** Attributes of the Android application element. */
 const ANDROID_APPLICATION: [feature: string, attribute: string, value: string][] = [
   // The secure store's items (wrap keys, lock flag, client id) stay out of cloud backups and
@@ -101,6 +95,11 @@ const ENTITLEMENTS: [feature: string, key: string, value: unknown][] = [
     WEB_HOSTS.map((host) => `applinks:${host}`),
   ],
   ['push notifications reach the app', 'aps-environment', 'development'],
+  [
+    'the app shares a container with its share extension',
+    'com.apple.security.application-groups',
+    [APP_GROUP],
+  ],
 ];
 
 /** Permissions of the Android manifest. */
@@ -197,11 +196,10 @@ describe('iOS project', () => {
     );
   });
 
-  for (const [side, path] of APP_GROUP_ENTITLEMENTS) {
-    it(`entitlements: ${side} belongs to the app group`, () => {
-      assert.deepEqual(project.plist(path)['com.apple.security.application-groups'], [APP_GROUP]);
-    });
-  }
+  it('the share extension belongs to the app group', () => {
+    const entitlements = project.plist(`ios/${SHARE_EXTENSION}/${SHARE_EXTENSION}.entitlements`);
+    assert.deepEqual(entitlements['com.apple.security.application-groups'], [APP_GROUP]);
+  });
 
   it('the share extension takes texts, links and files, and wakes the app by its scheme', () => {
     const info = project.plist(`ios/${SHARE_EXTENSION}/${SHARE_EXTENSION}-Info.plist`) as {

@@ -1,0 +1,166 @@
+// The share intake while the app is unlocked: sweeps abandoned share folders, then takes in
+// what other apps share (Android through the app's share module, iOS through its share
+// extension) and opens the screen that handles it.
+
+import { useCallback, useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+import { useRouter } from 'expo-router';
+import { useShareIntent as usePackageShareIntent } from 'expo-share-intent';
+
+import { sizeOnDisk } from '../files';
+import { stashHandoff } from '../handoff';
+import { secureScreenMount } from '../security/captureGuard';
+import { useRootNavigatorMounted } from '../shell/navigator';
+import { addShareListener, clearPendingShare, type PendingShare } from './bridge';
+import { SHARE_ROUTE, SHARE_SECURE_KEY, SHARE_SWEEP_AGE_MS } from './constants';
+import { readPendingShare, routeFor } from './intake';
+import { importShareIntent, packageHookOptions } from './ios';
+import { afterSweep, sweepShareCache } from './sweep';
+
+// The last intent of the iOS reader that was taken in, so that it is imported only once.
+let lastIosIntent: unknown;
+
+// An iOS share imported while the intake was going away (the app locked): its files are out of
+// the reader's reach by then, so it waits here for the next unlock.
+let unroutedIosShare: PendingShare | null = null;
+
+// Keeps only the files that a sweep has not removed meanwhile.
+function stillThere(share: PendingShare): PendingShare | null {
+  const uris = share.uris?.filter((uri) => sizeOnDisk(uri) !== null);
+  const kept: PendingShare = { ...share, uris: uris && uris.length > 0 ? uris : undefined };
+  const lost = (share.uris?.length ?? 0) - (uris?.length ?? 0);
+  if (lost > 0) kept.dropped = (share.dropped ?? 0) + lost;
+  if (!kept.uris) delete kept.uris;
+  return kept.text !== undefined || kept.uris ? kept : null;
+}
+
+/** Opens the screen a share goes to, once the navigator is there to open it. */
+function useShareRouter(): (share: PendingShare) => void {
+  const router = useRouter();
+  const navigatorMounted = useRootNavigatorMounted();
+  const waiting = useRef<PendingShare | null>(null);
+
+  const open = useCallback(
+    (share: PendingShare) => {
+      const route = routeFor(share);
+      if (!route) return;
+      switch (route.kind) {
+        case 'secret':
+          // The link, with its key, travels only through the handoff, never in the route.
+          stashHandoff('secret', route.url);
+          clearPendingShare(share.nonce);
+          secureScreenMount(SHARE_SECURE_KEY);
+          router.push({ pathname: '/s/[id]', params: { id: route.id } });
+          return;
+        case 'invite':
+          stashHandoff('invite', route.url);
+          clearPendingShare(share.nonce);
+          router.push('/chat/join');
+          return;
+        case 'share':
+          // Left pending: the share screen consumes it when it is done.
+          secureScreenMount(SHARE_SECURE_KEY);
+          router.push({ pathname: SHARE_ROUTE, params: { ...route.params } });
+      }
+    },
+    [router],
+  );
+
+  useEffect(() => {
+    const share = waiting.current;
+    if (navigatorMounted && share) {
+      waiting.current = null;
+      open(share);
+    }
+  }, [navigatorMounted, open]);
+
+  const mountedRef = useRef(navigatorMounted);
+  mountedRef.current = navigatorMounted;
+  return useCallback(
+    (share: PendingShare) => {
+      if (mountedRef.current) open(share);
+      else waiting.current = share;
+    },
+    [open],
+  );
+}
+
+/** Runs the share intake while mounted (only while the app is unlocked); no result. */
+export function useShareIntent(): void {
+  const route = useShareRouter();
+  const routeRef = useRef(route);
+  routeRef.current = route;
+  const mounted = useRef(true);
+
+  // Android: sweep first, then deliver the pending share, and again at every new share.
+  useEffect(() => {
+    mounted.current = true;
+    let running = false;
+    let again = false;
+    let lastRouted: string | undefined;
+
+    const deliver = async (): Promise<void> => {
+      if (running) {
+        // A share that arrives during a delivery is read once that delivery is done.
+        again = true;
+        return;
+      }
+      running = true;
+      try {
+        do {
+          again = false;
+          const share = await readPendingShare(Platform.OS).catch(() => null);
+          if (!mounted.current) return;
+          // The share just opened may be read again by a delivery that another event started.
+          if (share && (share.nonce === undefined || share.nonce !== lastRouted)) {
+            lastRouted = share.nonce;
+            routeRef.current(share);
+          }
+        } while (again && mounted.current);
+      } finally {
+        running = false;
+      }
+    };
+
+    sweepShareCache(SHARE_SWEEP_AGE_MS, Date.now()).then(() => {
+      if (!mounted.current) return;
+      const waiting = unroutedIosShare;
+      unroutedIosShare = null;
+      const share = waiting && stillThere(waiting);
+      if (share) routeRef.current(share);
+      void deliver();
+    });
+    const unsubscribe = addShareListener(() => {
+      if (mounted.current) void deliver();
+    });
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, []);
+
+  // iOS: each new intent of the share-intent reader is imported, forgotten by the reader, and
+  // opened. The reader follows the URL that opened the app, so a wake-up is looked at again.
+  const { hasShareIntent, shareIntent, resetShareIntent } = usePackageShareIntent(
+    packageHookOptions(Platform.OS),
+  );
+  const resetRef = useRef(resetShareIntent);
+  resetRef.current = resetShareIntent;
+
+  useEffect(() => {
+    if (!hasShareIntent || shareIntent === lastIosIntent) return;
+    lastIosIntent = shareIntent;
+    void (async () => {
+      await afterSweep();
+      const share = await importShareIntent(shareIntent).catch(() => null);
+      try {
+        resetRef.current();
+      } catch {
+        // The intent is remembered as handled all the same.
+      }
+      if (!share) return;
+      if (mounted.current) routeRef.current(share);
+      else unroutedIosShare = share;
+    })();
+  }, [hasShareIntent, shareIntent]);
+}
