@@ -4,6 +4,7 @@
 import { classify } from '../links';
 import { clearPendingShare, getPendingShare, type PendingShare } from './bridge';
 import { SHARE_NONCE_RE } from './cache';
+import { SHARE_ROUTE } from './constants';
 import { afterSweep, deleteShareDir } from './sweep';
 
 /** The route parameters of the share screen, made from a share by `shareParams`. */
@@ -31,6 +32,25 @@ export function shareParams(pending: PendingShare | null | undefined): ShareRout
   const dropped = typeof pending.dropped === 'number' ? Math.floor(pending.dropped) : 0;
   if (dropped > 0) params.dropped = String(dropped);
   return params;
+}
+
+// The router decodes a route's parameters once more than its URL's query holds them, so each
+// value is encoded twice: what the share screen reads is exactly what was shared (a "%" in a
+// text stays, and a comma in a file's name stays inside that name).
+const routeValue = (value: string): string => encodeURIComponent(encodeURIComponent(value));
+
+/**
+ * The share screen's route for its parameters. Each file is a parameter of its own, so the
+ * screen reads the files as a list (a single file arrives as one text).
+ */
+export function shareHref(params: ShareRouteParams): string {
+  const entries: [string, string][] = [];
+  if (params.text !== undefined) entries.push(['text', params.text]);
+  for (const uri of params.uris ?? []) entries.push(['uris', uri]);
+  if (params.nonce !== undefined) entries.push(['nonce', params.nonce]);
+  if (params.dropped !== undefined) entries.push(['dropped', params.dropped]);
+  const query = entries.map(([key, value]) => `${key}=${routeValue(value)}`).join('&');
+  return query ? `${SHARE_ROUTE}?${query}` : SHARE_ROUTE;
 }
 
 /** Where a share goes: a shared link opens its own screen, anything else the share screen. */

@@ -2,7 +2,7 @@
 // what other apps share (Android through the app's share module, iOS through its share
 // extension) and opens the screen that handles it.
 
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
 import { Platform } from 'react-native';
 import { useRouter } from 'expo-router';
 import { useShareIntent as usePackageShareIntent } from 'expo-share-intent';
@@ -12,10 +12,12 @@ import { stashHandoff } from '../handoff';
 import { secureScreenMount } from '../security/captureGuard';
 import { useRootNavigatorMounted } from '../shell/navigator';
 import { addShareListener, clearPendingShare, type PendingShare } from './bridge';
-import { SHARE_ROUTE, SHARE_SECURE_KEY, SHARE_SWEEP_AGE_MS } from './constants';
-import { readPendingShare, routeFor } from './intake';
+import { SHARE_SECURE_KEY, SHARE_SWEEP_AGE_MS } from './constants';
+import { readPendingShare, routeFor, shareHref } from './intake';
 import { importShareIntent, packageHookOptions } from './ios';
 import { afterSweep, sweepShareCache } from './sweep';
+
+type Router = ReturnType<typeof useRouter>;
 
 // The last intent of the iOS reader that was taken in, so that it is imported only once.
 let lastIosIntent: unknown;
@@ -26,78 +28,65 @@ let unroutedIosShare: PendingShare | null = null;
 
 // Keeps only the files that a sweep has not removed meanwhile.
 function stillThere(share: PendingShare): PendingShare | null {
-  const uris = share.uris?.filter((uri) => sizeOnDisk(uri) !== null);
-  const kept: PendingShare = { ...share, uris: uris && uris.length > 0 ? uris : undefined };
-  const lost = (share.uris?.length ?? 0) - (uris?.length ?? 0);
-  if (lost > 0) kept.dropped = (share.dropped ?? 0) + lost;
-  if (!kept.uris) delete kept.uris;
-  return kept.text !== undefined || kept.uris ? kept : null;
+  const { uris, ...rest } = share;
+  const kept = uris?.filter((uri) => sizeOnDisk(uri) !== null) ?? [];
+  const lost = (uris?.length ?? 0) - kept.length;
+  const result: PendingShare = { ...rest, ...(kept.length > 0 ? { uris: kept } : {}) };
+  if (lost > 0) result.dropped = (share.dropped ?? 0) + lost;
+  return result.text !== undefined || result.uris ? result : null;
 }
 
-/** Opens the screen a share goes to, once the navigator is there to open it. */
-function useShareRouter(): (share: PendingShare) => void {
-  const router = useRouter();
-  const navigatorMounted = useRootNavigatorMounted();
-  const waiting = useRef<PendingShare | null>(null);
-
-  const open = useCallback(
-    (share: PendingShare) => {
-      const route = routeFor(share);
-      if (!route) return;
-      switch (route.kind) {
-        case 'secret':
-          // The link, with its key, travels only through the handoff, never in the route.
-          stashHandoff('secret', route.url);
-          clearPendingShare(share.nonce);
-          secureScreenMount(SHARE_SECURE_KEY);
-          router.push({ pathname: '/s/[id]', params: { id: route.id } });
-          return;
-        case 'invite':
-          stashHandoff('invite', route.url);
-          clearPendingShare(share.nonce);
-          router.push('/chat/join');
-          return;
-        case 'share':
-          // Left pending: the share screen consumes it when it is done.
-          secureScreenMount(SHARE_SECURE_KEY);
-          router.push({ pathname: SHARE_ROUTE, params: { ...route.params } });
-      }
-    },
-    [router],
-  );
-
-  useEffect(() => {
-    const share = waiting.current;
-    if (navigatorMounted && share) {
-      waiting.current = null;
-      open(share);
-    }
-  }, [navigatorMounted, open]);
-
-  const mountedRef = useRef(navigatorMounted);
-  mountedRef.current = navigatorMounted;
-  return useCallback(
-    (share: PendingShare) => {
-      if (mountedRef.current) open(share);
-      else waiting.current = share;
-    },
-    [open],
-  );
+/** Opens the screen that a share goes to. */
+function openShare(router: Router, share: PendingShare): void {
+  const route = routeFor(share);
+  if (!route) return;
+  switch (route.kind) {
+    case 'secret':
+      // The link, with its key, travels only through the handoff, never in the route.
+      stashHandoff('secret', route.url);
+      clearPendingShare(share.nonce);
+      secureScreenMount(SHARE_SECURE_KEY);
+      router.push({ pathname: '/s/[id]', params: { id: route.id } });
+      return;
+    case 'invite':
+      stashHandoff('invite', route.url);
+      clearPendingShare(share.nonce);
+      router.push('/chat/join');
+      return;
+    case 'share':
+      // Left pending: the share screen consumes it when it is done.
+      secureScreenMount(SHARE_SECURE_KEY);
+      router.push(shareHref(route.params));
+  }
 }
 
 /** Runs the share intake while mounted (only while the app is unlocked); no result. */
 export function useShareIntent(): void {
-  const route = useShareRouter();
-  const routeRef = useRef(route);
-  routeRef.current = route;
-  const mounted = useRef(true);
+  const router = useRouter();
+  const navigatorMounted = useRootNavigatorMounted();
+  const mounted = useRef(false);
+  // A share ready before the navigator is waits for it.
+  const waiting = useRef<PendingShare | null>(null);
+
+  const open = useEffectEvent((share: PendingShare) => {
+    if (!mounted.current) return;
+    if (navigatorMounted) openShare(router, share);
+    else waiting.current = share;
+  });
+
+  useEffect(() => {
+    const share = waiting.current;
+    if (!navigatorMounted || !share) return;
+    waiting.current = null;
+    openShare(router, share);
+  }, [navigatorMounted, router]);
 
   // Android: sweep first, then deliver the pending share, and again at every new share.
   useEffect(() => {
     mounted.current = true;
     let running = false;
     let again = false;
-    let lastRouted: string | undefined;
+    let lastOpened: string | undefined;
 
     const deliver = async (): Promise<void> => {
       if (running) {
@@ -111,10 +100,10 @@ export function useShareIntent(): void {
           again = false;
           const share = await readPendingShare(Platform.OS).catch(() => null);
           if (!mounted.current) return;
-          // The share just opened may be read again by a delivery that another event started.
-          if (share && (share.nonce === undefined || share.nonce !== lastRouted)) {
-            lastRouted = share.nonce;
-            routeRef.current(share);
+          // A delivery that another event started may read the share just opened once more.
+          if (share && (share.nonce === undefined || share.nonce !== lastOpened)) {
+            lastOpened = share.nonce;
+            open(share);
           }
         } while (again && mounted.current);
       } finally {
@@ -124,10 +113,10 @@ export function useShareIntent(): void {
 
     sweepShareCache(SHARE_SWEEP_AGE_MS, Date.now()).then(() => {
       if (!mounted.current) return;
-      const waiting = unroutedIosShare;
+      const left = unroutedIosShare;
       unroutedIosShare = null;
-      const share = waiting && stillThere(waiting);
-      if (share) routeRef.current(share);
+      const share = left && stillThere(left);
+      if (share) open(share);
       void deliver();
     });
     const unsubscribe = addShareListener(() => {
@@ -144,8 +133,13 @@ export function useShareIntent(): void {
   const { hasShareIntent, shareIntent, resetShareIntent } = usePackageShareIntent(
     packageHookOptions(Platform.OS),
   );
-  const resetRef = useRef(resetShareIntent);
-  resetRef.current = resetShareIntent;
+  const forgetIntent = useEffectEvent(() => {
+    try {
+      resetShareIntent();
+    } catch {
+      // The intent is remembered as handled all the same.
+    }
+  });
 
   useEffect(() => {
     if (!hasShareIntent || shareIntent === lastIosIntent) return;
@@ -153,13 +147,9 @@ export function useShareIntent(): void {
     void (async () => {
       await afterSweep();
       const share = await importShareIntent(shareIntent).catch(() => null);
-      try {
-        resetRef.current();
-      } catch {
-        // The intent is remembered as handled all the same.
-      }
+      forgetIntent();
       if (!share) return;
-      if (mounted.current) routeRef.current(share);
+      if (mounted.current) open(share);
       else unroutedIosShare = share;
     })();
   }, [hasShareIntent, shareIntent]);

@@ -14,7 +14,7 @@ const listeners = new Set<Listener>();
 export const fakeShare = {
   /** The pending share as the module holds it (any shape the native side could give). */
   pending: null as unknown,
-  /** How long `getPendingShare` takes to answer; 0 answers at the next turn. */
+  /** How long `getPendingShare` takes to answer; 0 answers at the next timer turn. */
   delayMs: 0,
   failing: new Set<'get' | 'clear' | 'clearIntent' | 'listen'>(),
   clears: [] as (string | null)[],
@@ -55,8 +55,10 @@ export function putShareFiles(files: Record<string, number>, nonce: string = NON
 export const ShareIntent = {
   async getPendingShare(): Promise<unknown> {
     if (fakeShare.failing.has('get')) throw new Error('getPendingShare failed');
+    // The module answers with the share pending when the call reached it, as its queue does.
+    const record = fakeShare.pending;
     await new Promise((resolve) => setTimeout(resolve, fakeShare.delayMs));
-    return fakeShare.pending;
+    return record;
   },
   clearPendingShare(nonce: string | null): void {
     if (fakeShare.failing.has('clear')) throw new Error('clearPendingShare failed');
