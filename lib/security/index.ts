@@ -22,6 +22,14 @@ export {
   screenshotNoticeTheirs,
   UNLOCK_PROMPT,
 } from './texts';
+export {
+  parseLarkvelLink,
+  isSecretLink,
+  isInviteLink,
+  isShareWakeUrl,
+  forgetLinkingURL,
+} from './linkGrammar';
+export type { ParsedLink } from './linkGrammar';
 export { useShareIntent } from '../share/useShareIntent';
 export { consumeShare, readPendingShare, shareParams } from '../share/intake';
 export type { ShareRouteParams } from '../share/intake';
