@@ -1,9 +1,9 @@
 // The share screen's state and effects: what was shared, the user's rooms, the choice of room
 // and mode, sending, and consuming the share exactly once however the screen is left.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import type { RoomSummary } from '@larkvel/core';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 
 import { useChat } from '../chat-context';
 import { fileSource, pickedFromUri, type PickedFile } from '../files';
@@ -124,32 +124,35 @@ export function useShareScreen(params: ShareRouteInput): ShareScreenState {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  useFocusEffect(
-    useCallback(() => {
-      if (forward) return;
-      // Only the latest load may set the rooms: an older one can answer after a newer one.
-      const load = ++loads.current;
-      const current = () => mounted.current && load === loads.current;
-      guard(() => chat().myRooms()).then(
-        (all) => {
-          if (!current()) return;
-          const active = all.filter((room) => room.memberState === 'active');
-          setRooms(active);
-          setSelected((previous) => keptSelection(active, previous));
-        },
-        (failure: unknown) => {
-          if (!current()) return;
-          if (errorCode(failure) === 'not_signed_in') {
-            consume();
-            router.replace('/welcome');
-            return;
-          }
-          setRooms([]);
-          setError(SHARE_TEXTS.roomsFailed);
-        },
-      );
-    }, [forward, guard, chat, mounted, consume, router]),
-  );
+  const loadRooms = useEffectEvent(() => {
+    if (forward) return;
+    // Only the latest load may set the rooms: an older one can answer after a newer one.
+    const load = ++loads.current;
+    const current = () => mounted.current && load === loads.current;
+    guard(() => chat().myRooms()).then(
+      (all) => {
+        if (!current()) return;
+        const active = all.filter((room) => room.memberState === 'active');
+        setRooms(active);
+        setSelected((previous) => keptSelection(active, previous));
+      },
+      (failure: unknown) => {
+        if (!current()) return;
+        if (errorCode(failure) === 'not_signed_in') {
+          consume();
+          router.replace('/welcome');
+          return;
+        }
+        setRooms([]);
+        setError(SHARE_TEXTS.roomsFailed);
+      },
+    );
+  });
+  // Loaded each time the screen gains focus, as when a screen opened over it closes.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) loadRooms();
+  }, [focused]);
 
   const tooLarge = file !== null && tooLargeToSend(file.size);
   // Only a room the latest load still lists can be sent to.
