@@ -16,6 +16,7 @@ import {
 } from '../lib/secretComposer/useSecretComposer';
 import { fileSize } from '../lib/files';
 import { LIFETIMES, SECRET_TIMERS, SECRET_VIEWS } from '../lib/texts';
+import { FileCard } from './FileCard';
 import { ReviewSheet } from './secretComposer/ReviewSheet';
 import { SecretLinkSheet } from './secretComposer/SecretLinkSheet';
 import { ToggleRow } from './secretComposer/ToggleRow';
@@ -157,48 +158,24 @@ export function SecretComposer(props: SecretComposerProps) {
       ) : null}
 
       {form.file ? (
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            gap: spacing.md,
-            padding: spacing.md,
-            borderRadius: radii.lg,
-            borderWidth: 1,
-            borderColor: colors.line,
-            backgroundColor: colors.raised,
-          }}
-        >
-          <View
-            accessible
-            accessibilityLabel={`Selected file, ${fileSize(form.file.size)}`}
-            style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md }}
-          >
-            <Icon
-              name={form.file.mime.startsWith('image/') ? 'image' : 'file'}
-              size={24}
-              color={colors.accent}
-            />
-            <View style={{ flex: 1 }}>
-              <Text variant="title" numberOfLines={1}>
-                {form.file.name}
-              </Text>
-              <Text variant="meta" tone="muted">
-                {`${fileSize(form.file.size)} · encrypted before upload`}
-              </Text>
-            </View>
-          </View>
-          {fixed ? null : (
-            <Button
-              title="Remove"
-              variant="ghost"
-              small
-              block={false}
-              disabled={busy !== null}
-              onPress={c.removeFile}
-            />
-          )}
-        </View>
+        <FileCard
+          name={form.file.name}
+          mime={form.file.mime}
+          line={`${fileSize(form.file.size)} · encrypted before upload`}
+          accessibilityLabel={`Selected file, ${fileSize(form.file.size)}`}
+          trailing={
+            fixed ? null : (
+              <Button
+                title="Remove"
+                variant="ghost"
+                small
+                block={false}
+                disabled={busy !== null}
+                onPress={c.removeFile}
+              />
+            )
+          }
+        />
       ) : null}
 
       {kind === 'text' ? (

@@ -2,6 +2,7 @@ import {
   freshPhone,
   otherPhone,
   phone,
+  roomWith,
   signInAsGuest,
   unlockApp,
   type OtherPhone,
@@ -14,7 +15,6 @@ import RootLayout from '../../app/_layout';
 import Home from '../../app/index';
 import ShareRoute from '../../app/share';
 import Welcome from '../../app/welcome';
-import { getChat } from '../../lib/session';
 import { fakeShare, shareDir } from '../../lib/share/testing/fakeShareModule';
 
 jest.mock('../../modules/larkvel-share-intent', () =>
@@ -33,20 +33,7 @@ let roomId: string;
 async function roomWithAnotherPhone(): Promise<void> {
   await signInAsGuest();
   other = await otherPhone();
-  roomId = await getChat().createRoom({
-    kind: 'quick',
-    ttl: 3600,
-    mode: 'on_send',
-    lifetime: 3600,
-  });
-  const { link } = await getChat().createInvite(roomId, {
-    expiresIn: 3600,
-    maxUses: 1,
-    approval: false,
-  });
-  await other.chat.redeemInvite(link.slice(link.indexOf('#') + 1), 'Other');
-  await getChat().admitPending(roomId);
-  await other.chat.sync(roomId);
+  ({ roomId } = await roomWith(other));
 }
 
 // Another Android app shares something with this phone's running app.

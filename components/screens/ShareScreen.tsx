@@ -6,6 +6,7 @@ import type { ShareRouteInput } from '../../lib/share/shareRoute';
 import { SHARE_TEXTS, roomHint, sharedFileLabel, sharedFileLine } from '../../lib/share/texts';
 import { useShareScreen } from '../../lib/share/useShareScreen';
 import { roomTitle } from '../../lib/texts';
+import { FileCard } from '../FileCard';
 import { SecretComposer, ToggleRow } from '../SecretComposer';
 import {
   Avatar,
@@ -45,47 +46,6 @@ const EXACT_INPUT = {
   textContentType: 'none',
   importantForAutofill: 'no',
 } as const;
-
-function FileCard({ name, mime, size }: { name: string; mime: string; size: number }) {
-  const sizeText = fileSize(size);
-  return (
-    <View
-      accessible
-      accessibilityLabel={sharedFileLabel(sizeText)}
-      style={{
-        flexDirection: 'row',
-        alignItems: 'center',
-        gap: spacing.md,
-        padding: spacing.md,
-        borderRadius: radii.lg,
-        borderWidth: 1,
-        borderColor: colors.line,
-        backgroundColor: colors.raised,
-      }}
-    >
-      <View
-        style={{
-          width: touchTarget,
-          height: touchTarget,
-          borderRadius: radii.md,
-          backgroundColor: colors.accentSoft,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon name={mime.startsWith('image/') ? 'image' : 'file'} size={24} color={colors.accent} />
-      </View>
-      <View style={{ flex: 1 }}>
-        <Text variant="title" numberOfLines={1}>
-          {name}
-        </Text>
-        <Text variant="meta" tone="muted">
-          {sharedFileLine(sizeText)}
-        </Text>
-      </View>
-    </View>
-  );
-}
 
 function RoomRow({
   room,
@@ -182,7 +142,13 @@ export function ShareScreen({ params }: ShareScreenProps) {
     >
       <View style={{ gap: spacing.md }}>
         {s.file ? (
-          <FileCard name={s.file.name} mime={s.file.mime} size={s.file.size} />
+          <FileCard
+            tile
+            name={s.file.name}
+            mime={s.file.mime}
+            line={sharedFileLine(fileSize(s.file.size))}
+            accessibilityLabel={sharedFileLabel(fileSize(s.file.size))}
+          />
         ) : (
           <Field
             label={SHARE_TEXTS.sharedText}
