@@ -53,8 +53,8 @@ const TYPE_OPTIONS = [
   { value: 'wifi' as const, label: 'Wi-Fi' },
 ];
 
-// Secrets are typed exactly: nothing may correct, complete or remember them.
-const SECRET_INPUT = {
+/** Text that is typed exactly (a secret, a shared text): nothing may correct, complete or remember it. */
+export const EXACT_INPUT = {
   autoCorrect: false,
   spellCheck: false,
   autoCapitalize: 'none',
@@ -126,7 +126,7 @@ export function SecretComposer(props: SecretComposerProps) {
             value={form.ssid}
             maxLength={SSID_MAX}
             onChangeText={(ssid) => c.update({ ssid })}
-            {...SECRET_INPUT}
+            {...EXACT_INPUT}
           />
           {form.security === 'nopass' ? null : (
             <Field
@@ -136,7 +136,7 @@ export function SecretComposer(props: SecretComposerProps) {
               value={form.password}
               maxLength={WIFI_PASSWORD_MAX}
               onChangeText={(password) => c.update({ password })}
-              {...SECRET_INPUT}
+              {...EXACT_INPUT}
             />
           )}
           <Segmented
@@ -190,7 +190,7 @@ export function SecretComposer(props: SecretComposerProps) {
           editable={textEditable}
           error={c.tooLong ? TOO_LONG_TEXT : undefined}
           onChangeText={c.setText}
-          {...SECRET_INPUT}
+          {...EXACT_INPUT}
         />
       ) : null}
 

@@ -7,7 +7,7 @@ import { SHARE_TEXTS, roomHint, sharedFileLabel, sharedFileLine } from '../../li
 import { useShareScreen } from '../../lib/share/useShareScreen';
 import { roomTitle } from '../../lib/texts';
 import { FileCard } from '../FileCard';
-import { SecretComposer, ToggleRow } from '../SecretComposer';
+import { EXACT_INPUT, SecretComposer, ToggleRow } from '../SecretComposer';
 import {
   Avatar,
   Button,
@@ -36,16 +36,6 @@ const ROOM_ICON: Record<RoomSummary['kind'], IconName> = {
   business: 'shield',
   quick: 'clock',
 };
-
-// What another app shared is typed exactly as it came: nothing may correct or remember it.
-const EXACT_INPUT = {
-  autoCorrect: false,
-  spellCheck: false,
-  autoCapitalize: 'none',
-  autoComplete: 'off',
-  textContentType: 'none',
-  importantForAutofill: 'no',
-} as const;
 
 function RoomRow({
   room,
