@@ -53,7 +53,7 @@ const TYPE_OPTIONS = [
   { value: 'wifi' as const, label: 'Wi-Fi' },
 ];
 
-/** Text that is typed exactly (a secret, a shared text): nothing may correct, complete or remember it. */
+/** Input typed exactly (a secret, a shared text): nothing may correct, complete or keep it. */
 export const EXACT_INPUT = {
   autoCorrect: false,
   spellCheck: false,
