@@ -1,4 +1,4 @@
-import { freshPhone, otherPhone, signInAsGuest } from '../../lib/testing';
+import { freshPhone, otherPhone, signInAsGuest, unlockApp } from '../../lib/testing';
 
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
@@ -40,6 +40,7 @@ describe('into a chat, through the screens', () => {
   it('the owner makes a room and its link in New chat, and lets the joiner in from the chat list', async () => {
     await signInAsGuest();
     renderAt('/', appRoutes);
+    await unlockApp();
     expect(await screen.findByText('No active chats on this device.')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'New chat' }));
@@ -103,6 +104,7 @@ describe('into a chat, through the screens', () => {
 
     linking.openedWith(link);
     renderAt('/chat/join', appRoutes);
+    await unlockApp();
     expect(
       await screen.findByRole('header', { name: 'You’re invited to a Secret Chat' }),
     ).toBeTruthy();
