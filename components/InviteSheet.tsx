@@ -3,20 +3,9 @@ import { View } from 'react-native';
 import type { RoomKind } from '@larkvel/core';
 
 import { inviteHint, useInviteSheet } from '../lib/inviteSheet';
-import { linksUnmasked, shownLink } from '../lib/linkDisplay';
 import { INVITE_UNPINNED_NOTE } from '../lib/texts';
-import {
-  Button,
-  HiddenQR,
-  Notice,
-  Sheet,
-  Text,
-  Toast,
-  colors,
-  radii,
-  spacing,
-  useToast,
-} from './ui';
+import { LinkBox } from './LinkBox';
+import { Button, HiddenQR, Notice, Sheet, Text, Toast, spacing, useToast } from './ui';
 
 /** Inputs of `InviteSheet`. */
 export interface InviteSheetProps {
@@ -48,7 +37,6 @@ export function InviteSheet({
   const [toast, showToast] = useToast();
   const copied = useCallback(() => showToast('Copied'), [showToast]);
   const sheet = useInviteSheet(link, copied);
-  const whole = linksUnmasked();
   const { clearError } = sheet;
 
   // An error belongs to one showing of the sheet.
@@ -63,37 +51,11 @@ export function InviteSheet({
           value={link}
           label="Invite QR code. Scan it with another phone to join this chat."
         />
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            gap: spacing.sm,
-            backgroundColor: colors.fill,
-            borderRadius: radii.md,
-            paddingLeft: spacing.md,
-            paddingRight: spacing.xs,
-            paddingVertical: spacing.xs,
-          }}
-        >
-          <Text
-            mono
-            tone="muted"
-            accessibilityLabel="Invite link, hidden"
-            numberOfLines={whole ? undefined : 1}
-            ellipsizeMode="middle"
-            style={{ flex: 1 }}
-          >
-            {shownLink(link)}
-          </Text>
-          <Button
-            title="Copy"
-            icon="copy"
-            variant="ghost"
-            small
-            block={false}
-            onPress={() => void sheet.copy()}
-          />
-        </View>
+        <LinkBox
+          link={link}
+          accessibilityLabel="Invite link, hidden"
+          onCopy={() => void sheet.copy()}
+        />
         <Text variant="meta" tone="muted">
           {inviteHint(kind, expiresLabel, usesLabel)}
         </Text>

@@ -1,5 +1,6 @@
 import type { ChatMessage, RoomMember, RoomSummary } from '@larkvel/core';
 
+import { memberOf } from '../scan/testing';
 import {
   chatEntries,
   emptyChats,
@@ -142,21 +143,9 @@ describe('unread messages', () => {
   });
 });
 
-const member = (deviceId: string, extra: Partial<RoomMember>): RoomMember => ({
-  deviceId,
-  role: 'member',
-  state: 'pending',
-  signaturePub: new Uint8Array(32),
-  hasKeyPackage: true,
-  nickname: null,
-  verified: null,
-  keyMismatch: false,
-  keyHistory: false,
-  changedGroup: false,
-  inGroup: false,
-  unlisted: false,
-  ...extra,
-});
+// A member waiting to be let in, with the given differences.
+const member = (deviceId: string, extra: Partial<RoomMember>) =>
+  memberOf(deviceId, { state: 'pending', inGroup: false, ...extra });
 
 describe('waiting joiners', () => {
   it('are the pending members with a key package, in member order, under the room title', () => {
