@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nativeDriver } from './motion';
+import { useSheetConcealed } from './SheetPrivacy';
 import { closesSheet, sheetDragOffset, startsSheetDrag } from './sheetDrag';
 import { Text } from './Text';
 import { colors, radii, spacing, touchTarget } from './theme';
@@ -59,6 +60,7 @@ export type SheetProps = {
 /** The bottom sheet in which every chooser, menu and result opens. */
 export function Sheet({ open, onClose, title, children, testID }: SheetProps) {
   const insets = useSafeAreaInsets();
+  const concealed = useSheetConcealed();
   const bottomInset = useIosKeyboardUp(open) ? 0 : insets.bottom;
   const [offset] = useState(() => new Animated.Value(OPENING_OFFSET));
   // The drag handlers live as long as the sheet; they reach the latest onClose through this.
@@ -139,19 +141,27 @@ export function Sheet({ open, onClose, title, children, testID }: SheetProps) {
               />
             </Pressable>
           </View>
-          {title ? (
-            <Text
-              variant="h2"
-              tone="heading"
-              accessibilityRole="header"
-              style={{ marginBottom: spacing.md }}
-            >
-              {title}
-            </Text>
-          ) : null}
-          <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-            {children}
-          </ScrollView>
+          {/* Hidden rather than removed, so the content keeps its state and the sheet its size. */}
+          <View
+            pointerEvents={concealed ? 'none' : 'auto'}
+            accessibilityElementsHidden={concealed}
+            importantForAccessibility={concealed ? 'no-hide-descendants' : 'auto'}
+            style={{ flexShrink: 1, opacity: concealed ? 0 : 1 }}
+          >
+            {title ? (
+              <Text
+                variant="h2"
+                tone="heading"
+                accessibilityRole="header"
+                style={{ marginBottom: spacing.md }}
+              >
+                {title}
+              </Text>
+            ) : null}
+            <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+              {children}
+            </ScrollView>
+          </View>
         </Animated.View>
       </KeyboardAvoidingView>
     </Modal>

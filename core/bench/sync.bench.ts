@@ -1,6 +1,8 @@
 // Sync and admission against the MLS work they are built on: a sync of 20 full pages
-// against decrypting the same messages alone, and one admission of 50 devices against
-// the bare commit that adds them.
+// against decrypting the same messages alone and against the same sync on the MLS
+// library's own crypto provider, and one admission of 50 devices against the bare commit
+// that adds them.
+import { defaultCryptoProvider } from 'ts-mls';
 import { report } from '../../scripts/bench-report';
 import { toBytea } from '../src/chatError';
 import {
@@ -14,6 +16,8 @@ import {
   saveState,
   type KeyPackageBundle,
 } from '../src/mls';
+import { cryptoProvider } from '../src/mls/provider';
+import { setSuiteProvider } from '../src/mls/suite';
 import { deviceIdOf, makeGroup } from '../src/mls/testGroups';
 import { admitPending } from '../src/chat/membership';
 import type { MemberRow } from '../src/chat/listing';
@@ -94,7 +98,11 @@ async function measured(fn: () => Promise<unknown>): Promise<{ ms: number; peakM
   served = PAGE - 1;
   await decryptAll();
   await syncAll();
+  setSuiteProvider(defaultCryptoProvider);
+  await syncAll();
   served = ROWS;
+  const onLibrary = await measured(syncAll);
+  setSuiteProvider(cryptoProvider);
   const raw = await measured(decryptAll);
   const synced = await measured(syncAll);
   report({
@@ -103,6 +111,14 @@ async function measured(fn: () => Promise<unknown>): Promise<{ ms: number; peakM
     baseline: raw.ms,
     unit: 'ms',
     goal: 'ratio <= 2',
+  });
+  report({
+    name: `sync of ${ROWS} messages, adapter's provider against the library's`,
+    value: synced.ms,
+    baseline: onLibrary.ms,
+    unit: 'ms',
+    ratio: onLibrary.ms / synced.ms,
+    goal: 'ratio >= 2 (baseline / value)',
   });
   report({
     name: `sync of ${ROWS} messages, peak heap growth`,

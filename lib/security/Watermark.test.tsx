@@ -1,4 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../../components/ui';
 
 import { Watermark } from './Watermark';
 import { shortDeviceCode, watermarkStamp, watermarkText } from './watermarkText';
@@ -54,6 +57,13 @@ describe('Watermark', () => {
     render(<Watermark viewerName="Ana" deviceCode="AB12" />);
     expect(lines()).toHaveLength(24);
     expect(screen.queryAllByText(/Ana/)).toHaveLength(0);
+  });
+
+  it('draws its lines in a dark ink that shows on the white background', () => {
+    render(<Watermark viewerName="Ana" deviceCode="AB12" />);
+    const ink = StyleSheet.flatten(lines()[0]!.props.style).color;
+    expect(ink).toBe(colors.heading);
+    expect(ink).not.toBe(colors.bg);
   });
 
   it('moves its own clock on within a minute', () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../components/ui';
 import { watermarkText } from './watermarkText';
 
 /** How often a watermark without a fixed time moves its clock on. */
@@ -68,5 +69,6 @@ const styles = StyleSheet.create({
     rowGap: 54,
     columnGap: 80,
   },
-  line: { fontSize: 12, color: '#FFFFFF' },
+  // Dark ink: the layer's low opacity makes it faint, and it still shows on the white theme.
+  line: { fontSize: 12, color: colors.heading },
 });

@@ -1,3 +1,5 @@
+import { LarkvelCapture, type LarkvelCaptureModule } from '../../modules/larkvel-capture';
+
 /** What the app needs from the native capture module: capture state and backup exclusion. */
 export interface NativeCapture {
   /** Whether the module is really present (false for the stand-in below). */
@@ -11,9 +13,9 @@ export interface NativeCapture {
 }
 
 /**
- * Stand-in used until a native module is plugged in. Without the native side nothing can see a
- * recording or touch backup flags, so it reports "not captured", never calls back, and marks
- * nothing (answering false so no caller takes a path as excluded).
+ * Stand-in used where the build has no native module (web, tests). Without the native side
+ * nothing can see a recording or touch backup flags, so it reports "not captured", never calls
+ * back, and marks nothing (answering false so no caller takes a path as excluded).
  */
 export const unavailableCapture: NativeCapture = {
   nativeAvailable: false,
@@ -22,10 +24,29 @@ export const unavailableCapture: NativeCapture = {
   excludeFromBackup: () => Promise.resolve(false),
 };
 
-let current: NativeCapture = unavailableCapture;
+/** The app's view of the native module: its change events become plain callbacks. */
+export function captureFromModule(module: LarkvelCaptureModule): NativeCapture {
+  return {
+    nativeAvailable: true,
+    isCaptured: () => module.isCaptured(),
+    addCapturedListener(callback) {
+      const subscription = module.addListener('onCapturedChange', (event) =>
+        callback(event.captured),
+      );
+      return () => subscription.remove();
+    },
+    excludeFromBackup: (path, isDirectory) => module.excludeFromBackup(path, isDirectory),
+  };
+}
 
-/** Plugs in the native capture module (or a test double); no argument restores the stand-in. */
-export function setNativeCapture(module: NativeCapture = unavailableCapture): void {
+const builtIn: NativeCapture = LarkvelCapture
+  ? captureFromModule(LarkvelCapture)
+  : unavailableCapture;
+
+let current: NativeCapture = builtIn;
+
+/** Plugs in another capture module (a test double); no argument restores this build's own. */
+export function setNativeCapture(module: NativeCapture = builtIn): void {
   current = module;
 }
 

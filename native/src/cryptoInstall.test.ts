@@ -1,4 +1,6 @@
+import * as nodeCrypto from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NODE_STYLE_FUNCTIONS, type NodeStyleCrypto } from '@larkvel/core/nativeCrypto';
 
 const CALL = '; call installRnCrypto() before importing @larkvel/core';
 
@@ -9,9 +11,16 @@ beforeEach(async () => {
   checks = await import('./cryptoInstall');
 });
 
+// Node's crypto stands in for the phone's module, whose node-style functions take the same
+// arguments; each is watched.
+
 /** A native module shaped like react-native-quick-crypto's, whose install does as told. */
 function nativeModule(install: () => void = () => undefined) {
-  return { install: vi.fn(install) };
+  const node = nodeCrypto as unknown as NodeStyleCrypto;
+  const functions = Object.fromEntries(
+    NODE_STYLE_FUNCTIONS.map((name) => [name, vi.fn(node[name])]),
+  );
+  return { ...(functions as unknown as NodeStyleCrypto), install: vi.fn(install) };
 }
 
 // This runtime's own WebCrypto, with the given members taken away or spoilt.
@@ -45,6 +54,32 @@ describe('installRnCrypto', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+    const working = nativeModule();
+    checks.installRnCrypto(() => working);
+    expect(working.install).toHaveBeenCalledOnce();
+  });
+
+  it('hands the module’s ciphers and signatures to the MLS suite', async () => {
+    const mod = nativeModule();
+    checks.installRnCrypto(() => mod);
+    // The same module instances as the install's, fresh from this test's registry.
+    const { mls } = await import('@larkvel/core');
+    const [owner, member] = await Promise.all(
+      ['device-a', 'device-b'].map((id) => mls.newKeyPackage(id)),
+    );
+    const added = await mls.addMembers(await mls.createRoom('room', owner!), [member!.publicBytes]);
+    const joined = await mls.joinRoom(added.welcome!, member!);
+    const sent = await mls.encrypt(added.state, { t: 'text', body: 'hi' });
+    const got = await mls.receive(joined, sent.ciphertext, 'device-b');
+    expect(got).toMatchObject({ kind: 'message', payload: { t: 'text', body: 'hi' } });
+    for (const name of NODE_STYLE_FUNCTIONS) expect(mod[name]).toHaveBeenCalled();
+  });
+
+  it('refuses a module without node-style crypto, and tries again later', () => {
+    const { createCipheriv: _c, sign: _s, ...lacking } = nativeModule();
+    expect(() => checks.installRnCrypto(() => lacking as never)).toThrow(
+      new Error('crypto: the native crypto module lacks createCipheriv, sign'),
+    );
     const working = nativeModule();
     checks.installRnCrypto(() => working);
     expect(working.install).toHaveBeenCalledOnce();

@@ -1,5 +1,8 @@
 // The installation of the native crypto provider and the checks that the runtime has what
-// the core needs: base64 and UTF-8 coding, random values, UUIDs and WebCrypto.
+// the core needs: base64 and UTF-8 coding, random values, UUIDs and WebCrypto, and the
+// native module's node-style crypto that the MLS suite runs on.
+
+import { NODE_STYLE_FUNCTIONS, setNativeCrypto } from '@larkvel/core/nativeCrypto';
 
 import { loadNativeCrypto, type NativeCryptoModule } from './nativeCrypto';
 
@@ -19,11 +22,20 @@ const SUBTLE = [
 
 let installed = false;
 
-/** Installs the native crypto provider once per process; a failed attempt is tried again later. */
+/**
+ * Installs the native crypto provider once per process and hands its node-style crypto to
+ * the MLS suite; a failed attempt is tried again later.
+ */
 export function installRnCrypto(load: () => NativeCryptoModule = loadNativeCrypto): void {
   if (installed) return;
-  load().install();
+  const module = load();
+  module.install();
   assertRuntimeSupport();
+  const missing = NODE_STYLE_FUNCTIONS.filter((name) => typeof module[name] !== 'function');
+  if (missing.length > 0) {
+    throw new Error(`crypto: the native crypto module lacks ${missing.join(', ')}`);
+  }
+  setNativeCrypto(module);
   installed = true;
 }
 

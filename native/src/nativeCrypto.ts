@@ -1,8 +1,12 @@
 // Loading the phone's native crypto module. It exists only in the app's native build, so it
 // is required when the crypto install asks for it and never at import.
+import type { NodeStyleCrypto } from '@larkvel/core/nativeCrypto';
 
-/** The native crypto module: its `install` makes WebCrypto available to the whole process. */
-export interface NativeCryptoModule {
+/**
+ * The native crypto module: its `install` makes WebCrypto available to the whole process,
+ * and its node-style ciphers, keys and signatures carry the MLS suite's per-message work.
+ */
+export interface NativeCryptoModule extends NodeStyleCrypto {
   install(): void;
 }
 

@@ -1,0 +1,23 @@
+// The security package: the app lock, screen protection and their texts. Screens take security
+// items from here; the lock's internals and the native capture module stay behind it.
+
+export { SecurityProvider, useSecurity } from './SecurityProvider';
+export type { SecurityState, SecurityProviderProps } from './SecurityProvider';
+export type { Biometrics } from './deviceAuth';
+export { useSecureScreen } from './captureGuard';
+export { onScreenshot, useScreenshotAlert } from './screenshots';
+export { Watermark } from './Watermark';
+export type { WatermarkProps } from './Watermark';
+export { shortDeviceCode, watermarkText } from './watermarkText';
+export { LockCover } from './LockCover';
+export { excludeChatDbFromBackup } from './chatDbBackup';
+export { probeDeviceAuth } from './deviceAuth';
+export { AUTO_LOCK_MS, MAX_SHARE_ITEMS, MAX_SHARE_ITEM_BYTES, MAX_SHARE_BYTES } from './constants';
+export {
+  COVER_LABEL,
+  DEVICE_INSECURE_WARNING,
+  PROTECTION_COPY,
+  SCREENSHOT_NOTICE_MINE,
+  screenshotNoticeTheirs,
+  UNLOCK_PROMPT,
+} from './texts';
