@@ -1,6 +1,47 @@
-import { Stack } from 'expo-router';
+// Installs the crypto provider and holds the splash screen; first, before anything else loads.
+import '../lib/shell/startup';
 
-// Placeholder root until the app shell lands: a bare stack so the app bundles and routes render.
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { StartFailure } from '../components/StartFailure';
+import { colors } from '../components/ui';
+import { PushRefresher } from '../lib/PushRefresher';
+import { ChatProvider } from '../lib/chat-context';
+import { ShareIntentBridge } from '../lib/share/ShareIntentBridge';
+import { AuthGate } from '../lib/shell/AuthGate';
+import { screenOptions } from '../lib/shell/stackOptions';
+import { useRootLayout } from '../lib/shell/useRootLayout';
+
+/** The root of every route: starts the app, then nests the providers around the stack. */
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  const { ready, session, failure } = useRootLayout();
+  if (!ready) return null;
+  return (
+    <GestureHandlerRootView style={{ flex: 1, backgroundColor: colors.bg }}>
+      <SafeAreaProvider>
+        {failure ? (
+          <StartFailure details={failure} />
+        ) : (
+          <ChatProvider>
+            {/* Outside the app lock: it keeps the push registration current while locked. */}
+            <PushRefresher />
+            {/*
+              APP LOCK: <SecurityProvider cover={<LockedScreen />}> takes the place of the
+              fragment below, so the guard, the share bridge and every screen exist only while
+              the app is unlocked.
+            */}
+            <>
+              <StatusBar style="dark" />
+              <AuthGate session={session} />
+              <ShareIntentBridge />
+              <Stack screenOptions={screenOptions} />
+            </>
+          </ChatProvider>
+        )}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
 }

@@ -41,6 +41,19 @@ const ANDROID_APPLICATION: [feature: string, attribute: string, value: string][]
   ],
 ];
 
+/** The hosts whose https links open the app (the default web host and its www. form). */
+const WEB_HOSTS = ['larkvel.app', 'www.larkvel.app'];
+
+/** iOS entitlements that a feature depends on. */
+const ENTITLEMENTS: [feature: string, key: string, value: unknown][] = [
+  [
+    'secret and invite links of the web host open the app',
+    'com.apple.developer.associated-domains',
+    WEB_HOSTS.map((host) => `applinks:${host}`),
+  ],
+  ['push notifications reach the app', 'aps-environment', 'development'],
+];
+
 /** Permissions of the Android manifest. */
 const ANDROID_PERMISSIONS = ['android.permission.USE_BIOMETRIC'];
 
@@ -58,6 +71,12 @@ describe('iOS project', () => {
   for (const [feature, key, value] of INFO_PLIST) {
     it(`Info.plist: ${feature}`, () => {
       assert.deepEqual(project.infoPlist()[key], value);
+    });
+  }
+
+  for (const [feature, key, value] of ENTITLEMENTS) {
+    it(`entitlements: ${feature}`, () => {
+      assert.deepEqual(project.entitlements()[key], value);
     });
   }
 
@@ -94,6 +113,29 @@ describe('Android project', () => {
     const granted = (manifest.manifest['uses-permission'] ?? []).map((p) => p.$['android:name']);
     for (const permission of ANDROID_PERMISSIONS)
       assert.ok(granted.includes(permission), permission);
+  });
+
+  it('manifest: secret and invite links of the web host open the app, verified', async () => {
+    const { AndroidConfig } = await import('expo/config-plugins');
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(await project.androidManifest());
+    const verified = (activity['intent-filter'] ?? []).filter(
+      (filter) => filter.$?.['android:autoVerify'] === 'true',
+    );
+    assert.deepEqual(
+      verified.map((filter) => ({
+        actions: filter.action?.map((a) => a.$['android:name']),
+        data: filter.data?.map((d) => d.$),
+      })),
+      [
+        {
+          actions: ['android.intent.action.VIEW'],
+          data: WEB_HOSTS.flatMap((host) => [
+            { 'android:scheme': 'https', 'android:host': host, 'android:pathPrefix': '/s/' },
+            { 'android:scheme': 'https', 'android:host': host, 'android:path': '/chat/join' },
+          ]),
+        },
+      ],
+    );
   });
 
   it('the settings apply Expo autolinking', () => {

@@ -17,7 +17,14 @@ const fromConfigPlugins = createRequire(fromRepo.resolve('expo/config-plugins'))
  * What prebuild reads from the repository: the configuration, the package list, and the local
  * modules with their config plugins. A plugin or extension kept elsewhere is added here.
  */
-export const PROJECT_INPUTS = ['app.json', 'package.json', 'modules'] as const;
+export const PROJECT_INPUTS = [
+  'app.json',
+  'app.config.ts',
+  // The web host that app.config.ts gives the app links, read by the core's own module.
+  'core/src/webHost.ts',
+  'package.json',
+  'modules',
+] as const;
 
 /** One module as the autolinking of a platform resolves it. */
 export interface LinkedModule {
@@ -34,6 +41,8 @@ export interface NativeProject {
   text(path: string): string;
   /** The iOS app's Info.plist. */
   infoPlist(): Record<string, unknown>;
+  /** The iOS app's entitlements. */
+  entitlements(): Record<string, unknown>;
   /** The Android app's manifest, as the config plugins see it. */
   androidManifest(): Promise<AndroidManifest>;
   /** The Expo modules that autolinking links on a platform. */
@@ -95,6 +104,8 @@ export function prebuildProject(): NativeProject {
     // Plain objects, so that deep comparisons do not trip over the parser's null prototypes.
     infoPlist: () =>
       JSON.parse(JSON.stringify(plist.parse(text(join('ios', 'Larkvel', 'Info.plist'))))),
+    entitlements: () =>
+      JSON.parse(JSON.stringify(plist.parse(text(join('ios', 'Larkvel', 'Larkvel.entitlements'))))),
     androidManifest: () =>
       readAndroidManifestAsync(join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml')),
     linked(platform) {

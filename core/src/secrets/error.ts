@@ -41,6 +41,8 @@ const RETRYABLE = {
   wrong_code: true,
   expired: true,
   verify_failed: true,
+  // A text that is no secret link: the app's secret-link service refuses it before any request.
+  bad_link: false,
 } as const satisfies Record<string, boolean>;
 
 /** A code of `SecretError`. */

@@ -1,75 +1,21 @@
-import { AuthError, createClient } from '@supabase/supabase-js';
-import * as SecureStore from 'expo-secure-store';
-import WebSocket from 'ws';
+import { freshPhone, lastSignInLink, nodeFetch, phone, testBackend, uniqueEmail } from '../testing';
 
-import { fakeFs } from '../files/testing/fakeFileSystem';
+import { AuthError } from '@supabase/supabase-js';
+
 import { errorCode } from '../texts';
 import { auth, getChat, getLockStore, getSupabase, push, resetThisPhone } from '.';
 import { isHostedProjectUrl } from './config';
-import { PENDING_EMAIL_KEY, resetPendingEmailCache, savePendingEmail } from './pendingEmail';
+import { PENDING_EMAIL_KEY, savePendingEmail, resetPendingEmailCache } from './pendingEmail';
 import { PUSH_TOKEN_ITEM } from './push';
-import { currentRoot, dropRoot, newKeyStore, setBackendFactory, takeRoot } from './root';
-import {
-  lastSignInLink,
-  nodeFetch,
-  startLocalServer,
-  type LocalServer,
-} from './testing/localServer';
-
-// The phone's own modules cannot run here: the secure store in memory, SQLite on
-// better-sqlite3, the configuration record and the device facts as plain values.
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../native/src/testing/memorySecureStore').memorySecureStore(),
-);
-jest.mock('expo-sqlite', () =>
-  jest.requireActual('../../native/src/testing/betterSqlite').betterSqliteBinding(':memory:'),
-);
-jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
-jest.mock('expo-device', () => ({ modelName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
-jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
+import { currentRoot, newKeyStore, setBackendFactory, takeRoot } from './root';
 
 jest.setTimeout(30000);
 
-const extra = jest.requireMock('expo-constants').default.expoConfig.extra as Record<
-  string,
-  unknown
->;
-const store =
-  SecureStore as unknown as import('../../native/src/testing/memorySecureStore').MemorySecureStore;
+const { extra, files: fakeFs, server, store } = phone;
 
-let server: LocalServer;
-let testClient: typeof createClient;
+beforeEach(freshPhone);
 
-beforeAll(async () => {
-  server = await startLocalServer();
-  // Node's fetch and WebSocket in place of the phone's, which cannot run here.
-  testClient = ((url: string, key: string, options: object) =>
-    createClient(url, key, {
-      ...options,
-      global: { fetch: nodeFetch },
-      realtime: { transport: WebSocket as never },
-    })) as typeof createClient;
-  setBackendFactory({ acceptUrl: (url) => url === server.url, createClient: testClient });
-});
-
-afterAll(async () => {
-  dropRoot()?.supabase?.auth.stopAutoRefresh();
-  await server?.stop();
-});
-
-beforeEach(() => {
-  dropRoot();
-  resetPendingEmailCache();
-  store.items.delete(PENDING_EMAIL_KEY);
-  Object.assign(extra, {
-    supabaseUrl: server.url,
-    supabaseAnonKey: server.anonKey,
-    siteUrl: '',
-    supabaseHostedDomain: undefined,
-  });
-});
-
-const uniqueEmail = () => `user-${Math.random().toString(36).slice(2)}@example.test`;
+const hosted = { acceptUrl: isHostedProjectUrl, createClient: testBackend.createClient };
 
 // The token of the newest sign-in mail, which the auth service also takes as a token hash.
 const mailedToken = async (email: string) =>
@@ -99,7 +45,7 @@ describe('the session root', () => {
     ['a port', 'https://abcdefgh.supabase.co:443', 'key'],
     ['a blank key', 'https://abcdefgh.supabase.co', '   '],
   ])('has no backend client for a URL with %s', async (_case, supabaseUrl, supabaseAnonKey) => {
-    setBackendFactory({ acceptUrl: isHostedProjectUrl, createClient: testClient });
+    setBackendFactory(hosted);
     try {
       Object.assign(extra, { supabaseUrl, supabaseAnonKey });
       expect(getSupabase()).toBeNull();
@@ -111,17 +57,17 @@ describe('the session root', () => {
       // The chat client stands all the same and reports its own refusal.
       await expect(getChat().myRooms()).rejects.toThrow('not_configured');
     } finally {
-      setBackendFactory({ acceptUrl: (url) => url === server.url, createClient: testClient });
+      setBackendFactory(testBackend);
     }
   });
 
   it('takes a hosted project URL, trimmed, as the backend', () => {
-    setBackendFactory({ acceptUrl: isHostedProjectUrl, createClient: testClient });
+    setBackendFactory(hosted);
     try {
       Object.assign(extra, { supabaseUrl: ' https://abc-12.supabase.co ', supabaseAnonKey: 'k' });
       expect(getSupabase()).not.toBeNull();
     } finally {
-      setBackendFactory({ acceptUrl: (url) => url === server.url, createClient: testClient });
+      setBackendFactory(testBackend);
     }
   });
 
@@ -136,12 +82,12 @@ describe('the session root', () => {
     ['supabase.co:8443', 'https://abc-12.supabase.co:8443', false],
     ['SUPABASE.CO', 'https://abc-12.SUPABASE.CO', false],
   ])('with the hosted domain %p takes %s as the backend: %p', (domain, supabaseUrl, taken) => {
-    setBackendFactory({ acceptUrl: isHostedProjectUrl, createClient: testClient });
+    setBackendFactory(hosted);
     try {
       Object.assign(extra, { supabaseHostedDomain: domain, supabaseUrl, supabaseAnonKey: 'k' });
       expect(getSupabase() !== null).toBe(taken);
     } finally {
-      setBackendFactory({ acceptUrl: (url) => url === server.url, createClient: testClient });
+      setBackendFactory(testBackend);
     }
   });
 

@@ -1,14 +1,21 @@
-// Test support: one local backend per test file, run in a child process (the server is ESM
-// that jest does not load), reached over HTTP like any backend.
+// Test support: a local backend run in a child process (the server is ESM that jest does not
+// load), reached over HTTP like any backend.
 
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
-/** A running local backend and what clients need to reach it. */
-export interface LocalServer {
+/** How to reach a running local backend. */
+export interface ServerAddress {
+  /** The gateway's origin: what supabase-js is given. */
   url: string;
+  /** The web API's origin. */
+  apiUrl: string;
   anonKey: string;
   serviceKey: string;
+}
+
+/** A running local backend. */
+export interface LocalServer extends ServerAddress {
   stop(): Promise<void>;
 }
 
@@ -16,7 +23,7 @@ export interface LocalServer {
 export const nodeFetch: typeof fetch =
   (globalThis as { originalfetch?: typeof fetch }).originalfetch ?? fetch;
 
-const ROOT = join(__dirname, '..', '..', '..');
+const ROOT = join(__dirname, '..', '..');
 
 /** Starts the server and waits for its address. */
 export function startLocalServer(): Promise<LocalServer> {
@@ -32,9 +39,9 @@ export function startLocalServer(): Promise<LocalServer> {
       out += chunk.toString();
       const line = out.split('\n')[0];
       if (out.includes('\n') && line) {
-        const reached = JSON.parse(line) as Omit<LocalServer, 'stop'>;
+        const address = JSON.parse(line) as ServerAddress;
         resolve({
-          ...reached,
+          ...address,
           stop: () => {
             child.stdin.end();
             return stopped;
@@ -46,7 +53,7 @@ export function startLocalServer(): Promise<LocalServer> {
 }
 
 /** The sign-in link of the newest mail the server sent to an address. */
-export async function lastSignInLink(server: LocalServer, to: string): Promise<string> {
+export async function lastSignInLink(server: ServerAddress, to: string): Promise<string> {
   const res = await nodeFetch(`${server.url}/__dev/outbox?to=${encodeURIComponent(to)}`, {
     headers: { apikey: server.serviceKey },
   });

@@ -1,0 +1,39 @@
+// The build's configuration: app.json, with the verified app links of the service's web host.
+// The host is a build setting (EXPO_PUBLIC_LARKVEL_WEB_HOST, read by the core), so the links
+// the operating system hands to the app follow the same host the app's link grammar accepts.
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { require as requireTs } from 'tsx/cjs/api';
+
+// The config loader compiles this file alone; the core's own module (TypeScript) comes in
+// through tsx, so the host is read and checked by the same code as in the app.
+const { WEB_HOSTS } = requireTs(
+  './core/src/webHost.ts',
+  __filename,
+) as typeof import('./core/src/webHost');
+
+/** The https paths that open the app: secret links and invite links. */
+export const APP_LINK_PATHS = [{ pathPrefix: '/s/' }, { path: '/chat/join' }] as const;
+
+/** Adds the web hosts' verified app links for both platforms to a configuration. */
+export function withAppLinks(config: ExpoConfig, hosts: readonly string[] = WEB_HOSTS): ExpoConfig {
+  return {
+    ...config,
+    ios: { ...config.ios, associatedDomains: hosts.map((host) => `applinks:${host}`) },
+    android: {
+      ...config.android,
+      intentFilters: [
+        {
+          action: 'VIEW',
+          autoVerify: true,
+          data: hosts.flatMap((host) =>
+            APP_LINK_PATHS.map((path) => ({ scheme: 'https', host, ...path })),
+          ),
+          category: ['BROWSABLE', 'DEFAULT'],
+        },
+      ],
+    },
+  };
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => withAppLinks(config as ExpoConfig);

@@ -1,0 +1,34 @@
+// What the app does when its root layout's module loads, before anything is drawn: install
+// the phone's WebCrypto and hold the splash screen until the layout hides it.
+
+import * as SplashScreen from 'expo-splash-screen';
+import { assertRuntimeSupport, installRnCrypto } from '@larkvel/native';
+
+// A failed install must not end the app before it can say why; the runtime check reports it.
+let installFailure: unknown = null;
+try {
+  installRnCrypto();
+} catch (error) {
+  installFailure = error;
+}
+
+try {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+} catch {
+  // Without a held splash screen the app only shows its empty frame a moment longer.
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Why this runtime cannot run the app's cryptography, as lines to show (the failed install
+ * first), or none when it can.
+ */
+export function runtimeFailure(): string[] | null {
+  try {
+    assertRuntimeSupport();
+    return null;
+  } catch (error) {
+    return [...(installFailure == null ? [] : [messageOf(installFailure)]), messageOf(error)];
+  }
+}

@@ -1,0 +1,44 @@
+import { freshPhone, otherPhone, phone, restartApp, signInAsGuest, signInByEmail } from '.';
+
+import { auth, getChat } from '../session';
+
+jest.setTimeout(30000);
+
+beforeEach(freshPhone);
+
+describe('the integration kit', () => {
+  it('signs this phone in by e-mail link, and keeps the session across a restart', async () => {
+    const session = await signInByEmail();
+    expect(session).toMatchObject({ email: expect.stringMatching(/@example\.test$/) });
+    await restartApp();
+    expect(await auth.getSession()).toEqual(session);
+    await freshPhone();
+    expect(await auth.getSession()).toBeNull();
+  });
+
+  it('lets this phone and another one chat through the shared server', async () => {
+    await signInAsGuest();
+    const other = await otherPhone();
+    const roomId = await getChat().createRoom({
+      kind: 'quick',
+      ttl: 3600,
+      mode: 'on_send',
+      lifetime: 3600,
+    });
+    const { link } = await getChat().createInvite(roomId, {
+      expiresIn: 3600,
+      maxUses: 1,
+      approval: false,
+    });
+    expect(link.startsWith('https://larkvel.app/chat/join#')).toBe(true);
+    await other.chat.redeemInvite(link.slice(link.indexOf('#') + 1), 'Other');
+    await getChat().admitPending(roomId);
+    await other.chat.sync(roomId);
+    await other.chat.send(roomId, 'hello from the other phone', 60);
+    await getChat().sync(roomId);
+    const texts = (await getChat().messages(roomId)).map((m) => m.body);
+    expect(texts).toContain('hello from the other phone');
+    // The notify call after sending went to the local web API, not to the internet.
+    expect(phone.requests.some((url) => url.startsWith('https://larkvel.app/api/'))).toBe(true);
+  });
+});

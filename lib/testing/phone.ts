@@ -1,0 +1,125 @@
+// Test support: this process as one phone of the app, its session connected to the run's
+// shared local backend, with a way back to a freshly installed app between tests.
+
+import './phoneMocks';
+
+import { createClient } from '@supabase/supabase-js';
+import Constants from 'expo-constants';
+import * as SecureStore from 'expo-secure-store';
+import * as SQLite from 'expo-sqlite';
+import WebSocket from 'ws';
+import { resetWrapCache } from '@larkvel/native';
+import { ALLOWED_HOSTS } from '@larkvel/native/config';
+import type { MemorySecureStore } from '../../native/src/testing/memorySecureStore';
+import type { TestBinding } from '../../native/src/testing/betterSqlite';
+
+import { resetClientIdCache } from '../clientId';
+import { fakeFs } from '../files/testing/fakeFileSystem';
+import { clearHandoffs } from '../handoff';
+import { consumeReset } from '../resetTicket';
+import { resetPendingEmailCache } from '../session/pendingEmail';
+import { dropRoot, getLockStore, setBackendFactory, type BackendFactory } from '../session/root';
+import { fakeNotifications } from './fakeNotifications';
+import { nodeFetch } from './localServer';
+import { sharedServer } from './sharedServer';
+
+const server = sharedServer();
+const WEB_ORIGINS = ALLOWED_HOSTS.map((host) => `https://${host}`);
+
+/** The phone under test: its facilities as the tests see and steer them. */
+export const phone = {
+  /** The run's shared backend. */
+  server,
+  /** The secure store (in memory). */
+  store: SecureStore as unknown as MemorySecureStore,
+  /** The SQLite binding, with the databases it has opened. */
+  sqlite: SQLite as unknown as TestBinding,
+  /** The app configuration record's `extra`. */
+  extra: Constants.expoConfig!.extra as Record<string, unknown>,
+  /** The file system. */
+  files: fakeFs,
+  /** Notification permission and push token. */
+  notifications: fakeNotifications,
+  /** Every URL this phone requested, in order. */
+  requests: [] as string[],
+};
+
+/**
+ * The phone's HTTP: Node's fetch, with the service's web origin (the secrets API, reports,
+ * the notify call) served by the local web API.
+ */
+export const testFetch: typeof fetch = (input, init) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  phone.requests.push(url);
+  const web = WEB_ORIGINS.find((origin) => url === origin || url.startsWith(`${origin}/`));
+  return nodeFetch(web ? server.apiUrl + url.slice(web.length) : input, init);
+};
+
+globalThis.fetch = testFetch;
+
+/** Backend clients for the shared server, over Node's fetch and WebSocket. */
+export const testBackend: BackendFactory = {
+  acceptUrl: (url) => url === server.url,
+  createClient: ((url: string, key: string, options: object) =>
+    createClient(url, key, {
+      ...options,
+      global: { fetch: testFetch },
+      realtime: { transport: WebSocket as never },
+    })) as typeof createClient,
+};
+setBackendFactory(testBackend);
+
+const configuration = () => ({
+  supabaseUrl: server.url,
+  supabaseAnonKey: server.anonKey,
+  siteUrl: '',
+});
+Object.assign(phone.extra, configuration());
+
+async function closeRoot(): Promise<void> {
+  const client = dropRoot()?.supabase;
+  if (!client) return;
+  await client.auth.stopAutoRefresh();
+  // Disconnecting a socket that never connected leaves a timer waiting for its close.
+  if (client.getChannels().length > 0) await client.removeAllChannels();
+}
+
+/** Turns this phone into a freshly installed app: no session, no stores, no caches. */
+export async function freshPhone(): Promise<void> {
+  await closeRoot();
+  phone.store.items.clear();
+  phone.store.calls.length = 0;
+  phone.store.failing.clear();
+  for (const db of phone.sqlite.opened.values()) db.raw.close();
+  phone.sqlite.opened.clear();
+  resetWrapCache();
+  resetPendingEmailCache();
+  resetClientIdCache();
+  clearHandoffs();
+  consumeReset();
+  getLockStore().clear();
+  fakeFs.reset();
+  fakeNotifications.reset();
+  for (const key of Object.keys(phone.extra)) delete phone.extra[key];
+  Object.assign(phone.extra, configuration());
+  phone.requests.length = 0;
+}
+
+/** Restarts the app on this phone: the session is read again from what the phone stored. */
+export async function restartApp(): Promise<void> {
+  await closeRoot();
+  resetWrapCache();
+  resetPendingEmailCache();
+  resetClientIdCache();
+}
+
+const closers: (() => Promise<void>)[] = [closeRoot];
+
+/** Adds work to run when the test file ends (closing clients, channels and timers). */
+export function atEnd(close: () => Promise<void>): void {
+  closers.push(close);
+}
+
+afterAll(async () => {
+  for (const close of closers.splice(0).reverse()) await close().catch(() => undefined);
+});

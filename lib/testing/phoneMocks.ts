@@ -1,0 +1,24 @@
+// Test support: the phone's own modules, which cannot run here, in the forms the tests use:
+// the secure store in memory, SQLite on better-sqlite3, the configuration record and the
+// device facts as plain values, the file system in memory, the native crypto provider as
+// Node's own (its WebCrypto is already installed) and notifications steered by the test.
+// Importing this module registers the mocks; it must come before anything that loads them.
+
+jest.mock('expo-secure-store', () =>
+  jest
+    .requireActual('../../native/src/testing/memorySecureStore')
+    .memorySecureStore({ sync: true }),
+);
+jest.mock('expo-sqlite', () =>
+  jest.requireActual('../../native/src/testing/betterSqlite').betterSqliteBinding(':memory:'),
+);
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+jest.mock('expo-device', () => ({ modelName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
+jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
+jest.mock('react-native-quick-crypto', () => ({
+  ...jest.requireActual('node:crypto'),
+  install: () => undefined,
+}));
+jest.mock('expo-notifications', () => jest.requireActual('./fakeNotifications').fakeNotifications);
+
+export {};
