@@ -105,7 +105,7 @@ describe('the sign-in callback', () => {
     const app = renderRouter(entryRoutes, { initialUrl: '/auth' });
     jest.useRealTimers();
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
   });
 
   it('sends the user back to the sign-in screen for a new link', async () => {
@@ -128,7 +128,7 @@ describe('the sign-in callback', () => {
 
     follow(redirect);
     await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(screen.queryByText(FAILED)).toBeNull();
+    expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
     expect(exchanges()).toHaveLength(1);
   });
 });

@@ -58,7 +58,7 @@ describe('the reset screen', () => {
     const again = renderRouter(entryRoutes, { initialUrl: '/reset' });
     jest.useRealTimers();
     await waitFor(() => expect(again.getPathname()).toBe('/'));
-    expect(screen.queryByText(TITLE)).toBeNull();
+    expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
   });
 
   it('forgets the chats and keys after the confirmation, and lets a failed reset be tried again', async () => {

@@ -187,6 +187,7 @@ export function SettingsScreen() {
       </Card>
       {s.confirming ? (
         <View
+          testID="device-confirmation"
           style={{
             marginTop: spacing.md,
             padding: spacing.lg,

@@ -127,7 +127,7 @@ describe('the sign-in screen, Google', () => {
       await waitFor(() =>
         expect(screen.getByRole('button', { name: 'Continue with Google' })).toBeEnabled(),
       );
-      expect(screen.queryByText(GOOGLE_FAILED)).toBeNull();
+      expect(screen.queryByText(GOOGLE_FAILED)).not.toBeOnTheScreen();
       expect(app.getPathname()).toBe('/sign-in');
       expect(await auth.getSession()).toBeNull();
     },
@@ -211,7 +211,7 @@ describe('the sign-in screen, Apple', () => {
       expect(screen.getByRole('button', { name: 'Sign in with Apple' })).toBeEnabled(),
     );
     if (shown === APPLE_FAILED) expect(screen.getByText(APPLE_FAILED)).toBeOnTheScreen();
-    else expect(screen.queryByText(APPLE_FAILED)).toBeNull();
+    else expect(screen.queryByText(APPLE_FAILED)).not.toBeOnTheScreen();
     expect(await auth.getSession()).toBeNull();
   });
 
@@ -219,7 +219,7 @@ describe('the sign-in screen, Apple', () => {
     jest.replaceProperty(Platform, 'OS', 'android');
     await openSignIn();
     await act(async () => {});
-    expect(screen.queryByRole('button', { name: 'Sign in with Apple' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign in with Apple' })).not.toBeOnTheScreen();
     expect(apple.isAvailableAsync).not.toHaveBeenCalled();
   });
 });

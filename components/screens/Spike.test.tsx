@@ -1,4 +1,7 @@
+import '../../lib/testing/phoneMocks';
+
 import * as Clipboard from 'expo-clipboard';
+import * as Device from 'expo-device';
 import * as SecureStore from 'expo-secure-store';
 import {
   fireEvent,
@@ -10,31 +13,24 @@ import {
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SCREEN_METRICS } from '../../lib/security/testing/fakePhone';
 import type { MemorySecureStore } from '../../native/src/testing/memorySecureStore';
 import { Spike } from './Spike';
 
-// The phone's secure store, SQLite and clipboard cannot run here.
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../native/src/testing/memorySecureStore').memorySecureStore(),
-);
-jest.mock('expo-sqlite', () =>
-  jest.requireActual('../../native/src/testing/betterSqlite').betterSqliteBinding(':memory:'),
-);
-jest.mock('expo-device', () => ({ modelName: null }));
+// The clipboard has no form here.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
 jest.setTimeout(60000);
 
 const store = SecureStore as unknown as MemorySecureStore;
 
-const insets = { top: 0, bottom: 0, left: 0, right: 0 };
 // The screen pads a pass to four characters, which the default normaliser would fold away.
 const asDrawn = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 const LAST = /aes-gcm 5 MB encrypt \/ decrypt/;
 
 function show() {
   render(
-    <SafeAreaProvider initialMetrics={{ insets, frame: { x: 0, y: 0, width: 390, height: 844 } }}>
+    <SafeAreaProvider initialMetrics={SCREEN_METRICS}>
       <Spike />
     </SafeAreaProvider>,
   );
@@ -59,6 +55,7 @@ describe('the self-test page', () => {
   });
 
   it('runs the test, starts each run afresh and copies the plain lines', async () => {
+    jest.replaceProperty(Device, 'modelName', null);
     show();
     expect(screen.queryByRole('button', { name: 'Copy results' })).toBeNull();
 

@@ -1,3 +1,5 @@
+import '../testing/phoneMocks';
+
 import * as SecureStore from 'expo-secure-store';
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
@@ -7,16 +9,6 @@ import type { TestBinding } from '../../native/src/testing/betterSqlite';
 
 import type { SpikeLine } from './lines';
 import { runSpike, SPIKE_DB_NAME, SPIKE_WRAP_KEY_ID } from './runSpike';
-
-// The phone's secure store and SQLite cannot run here: the store in memory, SQLite on
-// better-sqlite3, and the device facts as plain values.
-jest.mock('expo-secure-store', () =>
-  jest.requireActual('../../native/src/testing/memorySecureStore').memorySecureStore(),
-);
-jest.mock('expo-sqlite', () =>
-  jest.requireActual('../../native/src/testing/betterSqlite').betterSqliteBinding(':memory:'),
-);
-jest.mock('expo-device', () => ({ modelName: 'Pixel 8' }));
 
 jest.setTimeout(60000);
 
