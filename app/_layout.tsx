@@ -10,6 +10,8 @@ import { StartFailure } from '../components/StartFailure';
 import { colors } from '../components/ui';
 import { PushRefresher } from '../lib/PushRefresher';
 import { ChatProvider } from '../lib/chat-context';
+import { SecurityProvider } from '../lib/security';
+import { LockedScreen } from '../lib/security/LockedScreen';
 import { ShareIntentBridge } from '../lib/share/ShareIntentBridge';
 import { AuthGate } from '../lib/shell/AuthGate';
 import { screenOptions } from '../lib/shell/stackOptions';
@@ -28,17 +30,13 @@ export default function RootLayout() {
           <ChatProvider>
             {/* Outside the app lock: it keeps the push registration current while locked. */}
             <PushRefresher />
-            {/*
-              APP LOCK: <SecurityProvider cover={<LockedScreen />}> takes the place of the
-              fragment below, so the guard, the share bridge and every screen exist only while
-              the app is unlocked.
-            */}
-            <>
+            {/* The guard, the share bridge and every screen exist only while unlocked. */}
+            <SecurityProvider cover={<LockedScreen />}>
               <StatusBar style="dark" />
               <AuthGate session={session} />
               <ShareIntentBridge />
               <Stack screenOptions={screenOptions} />
-            </>
+            </SecurityProvider>
           </ChatProvider>
         )}
       </SafeAreaProvider>

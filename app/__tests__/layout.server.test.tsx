@@ -1,4 +1,4 @@
-import { freshPhone, restartApp, signInAsGuest } from '../../lib/testing';
+import { freshPhone, restartApp, signInAsGuest, unlockApp } from '../../lib/testing';
 
 import { renderRouter, screen } from 'expo-router/testing-library';
 
@@ -15,6 +15,7 @@ const routes = { _layout: RootLayout, index: Home, welcome: Welcome };
 describe('the app against the local backend', () => {
   it('lands a fresh install on the welcome route', async () => {
     const app = renderRouter(routes, { initialUrl: '/' });
+    await unlockApp();
     expect(await screen.findByText('Welcome')).toBeTruthy();
     expect(app.getPathname()).toBe('/welcome');
   });
@@ -23,6 +24,7 @@ describe('the app against the local backend', () => {
     await signInAsGuest();
     await restartApp();
     const app = renderRouter(routes, { initialUrl: '/welcome' });
+    await unlockApp();
     expect(await screen.findByText('Larkvel')).toBeTruthy();
     expect(app.getPathname()).toBe('/');
   });

@@ -6,6 +6,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 
 import { auth, type AuthSession } from '../../lib/session';
+import { unlockApp } from '../../lib/testing/unlock';
 import RootLayout from '../_layout';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(), isLoaded: () => true }));
@@ -54,6 +55,7 @@ describe('RootLayout', () => {
       expect(hide).not.toHaveBeenCalled();
       await act(async () => (step === 'fonts' ? fonts.resolve() : session.resolve(USER)));
     }
+    await unlockApp();
     expect(await screen.findByText('chats')).toBeTruthy();
     expect(app.getPathname()).toBe('/');
     expect(hide).toHaveBeenCalledTimes(1);
@@ -63,6 +65,7 @@ describe('RootLayout', () => {
     jest.mocked(Font.loadAsync).mockRejectedValue(new Error('no font'));
     jest.spyOn(auth, 'getSession').mockRejectedValue(new Error('not_configured'));
     const app = renderRouter(routes, { initialUrl: '/' });
+    await unlockApp();
     expect(await screen.findByText('welcome')).toBeTruthy();
     expect(app.getPathname()).toBe('/welcome');
   });
@@ -78,6 +81,7 @@ describe('RootLayout', () => {
     });
     const app = renderRouter(routes, { initialUrl: '/' });
     await act(async () => change(USER));
+    await unlockApp();
     expect(app.getPathname()).toBe('/');
     await act(async () => session.resolve(null));
     expect(app.getPathname()).toBe('/welcome');

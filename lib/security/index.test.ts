@@ -26,6 +26,11 @@ const OFFERED = [
   'SCREENSHOT_NOTICE_MINE',
   'screenshotNoticeTheirs',
   'UNLOCK_PROMPT',
+  'parseLarkvelLink',
+  'isSecretLink',
+  'isInviteLink',
+  'isShareWakeUrl',
+  'forgetLinkingURL',
 ];
 
 describe('the security package index', () => {

@@ -21,3 +21,11 @@ export {
   screenshotNoticeTheirs,
   UNLOCK_PROMPT,
 } from './texts';
+export {
+  parseLarkvelLink,
+  isSecretLink,
+  isInviteLink,
+  isShareWakeUrl,
+  forgetLinkingURL,
+} from './linkGrammar';
+export type { ParsedLink } from './linkGrammar';

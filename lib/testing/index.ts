@@ -10,8 +10,10 @@
  * - `beforeEach(freshPhone)` for a freshly installed app; then `signInAsGuest()`,
  *   `signInByEmail()` or `otherPhone()` for the users the test needs; `restartApp()` to read
  *   the stored session again as a new launch does.
- * - Steer and read the phone through `phone`: `phone.notifications`, `phone.store.items`,
- *   `phone.files`, `phone.extra` (the configuration), `phone.requests`.
+ * - The app starts locked, as on a phone: after rendering the root layout, `await unlockApp()`
+ *   passes the lock with the phone's prompt (`phone.deviceAuth.succeeds` steers it).
+ * - Steer and read the phone through `phone`: `phone.notifications`, `phone.deviceAuth`,
+ *   `phone.store.items`, `phone.files`, `phone.extra` (the configuration), `phone.requests`.
  *
  *     import { freshPhone, signInAsGuest } from '../lib/testing';
  *     import { renderRouter, screen } from 'expo-router/testing-library';
@@ -21,6 +23,7 @@
  *     it('opens the chats of a signed-in user', async () => {
  *       await signInAsGuest();
  *       const app = renderRouter({ _layout: RootLayout, index: ChatsRoute }, { initialUrl: '/' });
+ *       await unlockApp();
  *       expect(await screen.findByText('Chats')).toBeTruthy();
  *       expect(app.getPathname()).toBe('/');
  *     });
@@ -31,5 +34,7 @@ import './phoneMocks';
 export { atEnd, freshPhone, phone, restartApp, testBackend, testFetch } from './phone';
 export { otherPhone, signInAsGuest, signInByEmail, uniqueEmail } from './users';
 export type { OtherPhone } from './users';
-export { lastSignInLink, nodeFetch } from './localServer';
+export { lastSignInLink, mailsTo, nodeFetch } from './localServer';
 export { fakeNotifications } from './fakeNotifications';
+export { fakeDeviceAuth } from './fakeDeviceAuth';
+export { unlockApp } from './unlock';

@@ -52,13 +52,17 @@ export function startLocalServer(): Promise<LocalServer> {
   });
 }
 
-/** The sign-in link of the newest mail the server sent to an address. */
-export async function lastSignInLink(server: ServerAddress, to: string): Promise<string> {
+/** The texts of the mails the server sent to an address, oldest first. */
+export async function mailsTo(server: ServerAddress, to: string): Promise<string[]> {
   const res = await nodeFetch(`${server.url}/__dev/outbox?to=${encodeURIComponent(to)}`, {
     headers: { apikey: server.serviceKey },
   });
-  const mails = (await res.json()) as { text: string }[];
-  const link = mails.at(-1)?.text.match(/https?:\/\/\S+/)?.[0];
+  return ((await res.json()) as { text: string }[]).map((mail) => mail.text);
+}
+
+/** The sign-in link of the newest mail the server sent to an address. */
+export async function lastSignInLink(server: ServerAddress, to: string): Promise<string> {
+  const link = (await mailsTo(server, to)).at(-1)?.match(/https?:\/\/\S+/)?.[0];
   if (!link) throw new Error(`no sign-in mail for ${to}`);
   return link;
 }

@@ -19,6 +19,7 @@ import { clearHandoffs } from '../handoff';
 import { consumeReset } from '../resetTicket';
 import { resetPendingEmailCache } from '../session/pendingEmail';
 import { dropRoot, getLockStore, setBackendFactory, type BackendFactory } from '../session/root';
+import { fakeDeviceAuth } from './fakeDeviceAuth';
 import { fakeNotifications } from './fakeNotifications';
 import { nodeFetch } from './localServer';
 import { sharedServer } from './sharedServer';
@@ -40,6 +41,8 @@ export const phone = {
   files: fakeFs,
   /** Notification permission and push token. */
   notifications: fakeNotifications,
+  /** The phone's own authentication prompt. */
+  deviceAuth: fakeDeviceAuth,
   /** Every URL this phone requested, in order. */
   requests: [] as string[],
 };
@@ -100,6 +103,7 @@ export async function freshPhone(): Promise<void> {
   getLockStore().clear();
   fakeFs.reset();
   fakeNotifications.reset();
+  fakeDeviceAuth.reset();
   for (const key of Object.keys(phone.extra)) delete phone.extra[key];
   Object.assign(phone.extra, configuration());
   phone.requests.length = 0;

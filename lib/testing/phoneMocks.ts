@@ -1,7 +1,8 @@
 // Test support: the phone's own modules, which cannot run here, in the forms the tests use:
 // the secure store in memory, SQLite on better-sqlite3, the configuration record and the
 // device facts as plain values, the file system in memory, the native crypto provider as
-// Node's own (its WebCrypto is already installed) and notifications steered by the test.
+// Node's own (its WebCrypto is already installed), notifications and the phone's
+// authentication prompt steered by the test, and capture prevention that only answers.
 // Importing this module registers the mocks; it must come before anything that loads them.
 
 jest.mock('expo-secure-store', () =>
@@ -20,5 +21,7 @@ jest.mock('react-native-quick-crypto', () => ({
   install: () => undefined,
 }));
 jest.mock('expo-notifications', () => jest.requireActual('./fakeNotifications').fakeNotifications);
+jest.mock('expo-local-authentication', () => jest.requireActual('./fakeDeviceAuth').fakeDeviceAuth);
+jest.mock('expo-screen-capture', () => jest.requireActual('./fakeDeviceAuth').fakeScreenCapture);
 
 export {};
