@@ -7,17 +7,10 @@ import {
   uniqueEmail,
 } from '../../lib/testing';
 
-import {
-  configure,
-  fireEvent,
-  renderRouter,
-  screen,
-  testRouter,
-  waitFor,
-} from 'expo-router/testing-library';
+import { configure, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
 import { auth } from '../../lib/session';
-import { browser, entryRoutes, linking, throughProvider } from './testing/entryRoutes';
+import { browser, launch, linking, throughProvider } from './testing/entryRoutes';
 
 jest.mock('expo-web-browser', () => ({
   maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'Not supported' })),
@@ -39,9 +32,7 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 async function open(initialUrl: string) {
-  const app = renderRouter(entryRoutes, { initialUrl });
-  // The router's render wants fake timers; the backend answers in real time.
-  jest.useRealTimers();
+  const app = await launch(initialUrl);
   await waitFor(() => expect(app.getPathname()).toBe(initialUrl));
   return app;
 }
@@ -102,8 +93,7 @@ describe('the sign-in callback', () => {
   it('moves on to the chats when a link does not sign in a user who is signed in', async () => {
     await signInAsGuest();
     linking.openedWith('larkvel://auth#error=access_denied&error_code=otp_expired');
-    const app = renderRouter(entryRoutes, { initialUrl: '/auth' });
-    jest.useRealTimers();
+    const app = await launch('/auth');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
   });

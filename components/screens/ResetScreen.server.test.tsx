@@ -1,11 +1,11 @@
-import { freshPhone, phone, signInAsGuest } from '../../lib/testing';
+import { freshPhone, phone, signInAsGuest, unlockApp } from '../../lib/testing';
 
 import { WRAP_KEY_ID } from '@larkvel/native';
 import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { allowReset, consumeReset, resetAllowed } from '../../lib/resetTicket';
 import { auth, getChat } from '../../lib/session';
-import { entryRoutes } from './testing/entryRoutes';
+import { entryRoutes, launch } from './testing/entryRoutes';
 
 jest.mock('expo-web-browser', () => ({
   maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'Not supported' })),
@@ -33,6 +33,7 @@ async function openReset(age: number, admitted = true) {
   // The router's render wants fake timers; the backend answers in real time.
   jest.useRealTimers();
   jest.spyOn(Date, 'now').mockReturnValue(opened + age);
+  await unlockApp();
   if (admitted) await screen.findByText(TITLE);
   else await waitFor(() => expect(app.getPathname()).toBe('/'));
   jest.restoreAllMocks();
@@ -55,8 +56,7 @@ describe('the reset screen', () => {
   it('is not shown again under a ticket it already spent', async () => {
     const first = await openReset(0);
     first.unmount();
-    const again = renderRouter(entryRoutes, { initialUrl: '/reset' });
-    jest.useRealTimers();
+    const again = await launch('/reset');
     await waitFor(() => expect(again.getPathname()).toBe('/'));
     expect(screen.queryByText(TITLE)).not.toBeOnTheScreen();
   });

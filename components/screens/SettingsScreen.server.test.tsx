@@ -1,4 +1,5 @@
 import {
+  fakeDeviceAuth,
   fakeNotifications,
   freshPhone,
   nodeFetch,
@@ -9,66 +10,24 @@ import {
   type OtherPhone,
 } from '../../lib/testing';
 
-import { useEffect } from 'react';
 import { WRAP_KEY_ID } from '@larkvel/native';
-import {
-  configure,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-  within,
-} from 'expo-router/testing-library';
+import { configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import SettingsRoute from '../../app/settings';
-import { SecurityProvider, useSecurity } from '../../lib/security';
-import { localAuthentication, phoneIs } from '../../lib/security/testing/fakePhone';
 import { auth, getChat } from '../../lib/session';
 import { deviceLabel } from '../../lib/session/deviceLabel';
-import { entryRoutes } from './testing/entryRoutes';
+import { entryRoutes, launch } from './testing/entryRoutes';
 
 jest.mock('expo-web-browser', () => ({
   maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'Not supported' })),
   openAuthSessionAsync: jest.fn(),
   openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
 }));
-jest.mock(
-  'expo-local-authentication',
-  () => jest.requireActual('../../lib/security/testing/fakePhone').localAuthentication,
-);
-jest.mock(
-  'expo-screen-capture',
-  () => jest.requireActual('../../lib/security/testing/fakePhone').screenCapture,
-);
-
 jest.setTimeout(30000);
 configure({ asyncUtilTimeout: 10000 });
 
-// The phone's owner unlocks the app as soon as it asks.
-function Unlock() {
-  const { locked, unlock } = useSecurity();
-  useEffect(() => {
-    if (locked) void unlock();
-  }, [locked, unlock]);
-  return null;
-}
-
-// Settings inside the app lock, as every screen is drawn.
-function LockedSettings() {
-  return (
-    <SecurityProvider cover={<Unlock />}>
-      <SettingsRoute />
-    </SecurityProvider>
-  );
-}
-
 async function openSettings() {
-  const app = renderRouter(
-    { ...entryRoutes, settings: LockedSettings },
-    { initialUrl: '/settings' },
-  );
-  // The router's render wants fake timers; the backend answers in real time.
-  jest.useRealTimers();
+  const app = await launch('/settings', { ...entryRoutes, settings: SettingsRoute });
   await screen.findByText('Settings');
   return app;
 }
@@ -107,11 +66,8 @@ const listed = async () =>
     revoked: !!revoked_at,
   }));
 
-beforeEach(async () => {
-  await freshPhone();
-  phoneIs('face');
-  localAuthentication.authenticateAsync.mockResolvedValue({ success: true });
-});
+beforeEach(freshPhone);
+afterEach(() => jest.restoreAllMocks());
 
 describe('the settings screen', () => {
   it('signs another device of the account out of chat', async () => {
@@ -177,7 +133,7 @@ describe('the settings screen', () => {
     const email = uniqueEmail();
     await signInByEmail(email);
     const app = await openSettings();
-    expect(screen.getByText(`Signed in as ${email}`)).toBeOnTheScreen();
+    expect(await screen.findByText(`Signed in as ${email}`)).toBeOnTheScreen();
     const row = screen.getByRole('button', { name: /^Sign out, Removes this account’s chats/ });
     fireEvent.press(row);
     await waitFor(() => expect(app.getPathname()).toBe('/welcome'));
@@ -193,7 +149,9 @@ describe('the settings screen', () => {
   });
 
   it('tells a phone without a screen lock that nothing guards it', async () => {
-    phoneIs('none');
+    jest
+      .spyOn(fakeDeviceAuth, 'getEnrolledLevelAsync')
+      .mockResolvedValue(fakeDeviceAuth.SecurityLevel.NONE);
     await signInByEmail();
     await openSettings();
     const row = await screen.findByLabelText(

@@ -2,14 +2,7 @@ import { freshPhone, phone, uniqueEmail } from '../../lib/testing';
 
 import { createHash } from 'node:crypto';
 import { Platform } from 'react-native';
-import {
-  act,
-  configure,
-  fireEvent,
-  renderRouter,
-  screen,
-  waitFor,
-} from 'expo-router/testing-library';
+import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { auth } from '../../lib/session';
 import {
@@ -17,8 +10,8 @@ import {
   appleIdentityToken,
   browser,
   endedBy,
-  entryRoutes,
   heldBrowser,
+  launch,
   throughProvider,
 } from './testing/entryRoutes';
 
@@ -50,9 +43,7 @@ const APPLE_FAILED = 'Sign in with Apple didn’t work. Try again.';
 
 // The screen, once the root layout has read the session and drawn it.
 async function openSignIn() {
-  const app = renderRouter(entryRoutes, { initialUrl: '/sign-in' });
-  // The router's render wants fake timers; the backend answers in real time.
-  jest.useRealTimers();
+  const app = await launch('/sign-in');
   await screen.findByRole('button', { name: 'Continue with Google' });
   return app;
 }

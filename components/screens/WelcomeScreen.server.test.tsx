@@ -1,10 +1,10 @@
 import { freshPhone } from '../../lib/testing';
 
-import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { WEB_ORIGIN } from '@larkvel/native/config';
 
 import { auth } from '../../lib/session';
-import { browser, entryRoutes } from './testing/entryRoutes';
+import { browser, launch } from './testing/entryRoutes';
 
 jest.mock('expo-web-browser', () => ({
   maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'Not supported' })),
@@ -18,10 +18,8 @@ configure({ asyncUtilTimeout: 10000 });
 beforeEach(freshPhone);
 
 // A fresh install opened at the start: the route guard sends it to the welcome screen.
-async function launch() {
-  const app = renderRouter(entryRoutes, { initialUrl: '/' });
-  // The router's render wants fake timers; the backend answers in real time.
-  jest.useRealTimers();
+async function launchFresh() {
+  const app = await launch('/');
   await screen.findByRole('button', { name: 'Get started' });
   expect(app.getPathname()).toBe('/welcome');
   return app;
@@ -29,7 +27,7 @@ async function launch() {
 
 describe('the welcome screen', () => {
   it('takes a new user through the sign-in screen into a guest session', async () => {
-    const app = await launch();
+    const app = await launchFresh();
     fireEvent.press(screen.getByRole('button', { name: 'Get started' }));
     fireEvent.press(await screen.findByRole('button', { name: 'Start a Quick Chat as a guest' }));
     await waitFor(() => expect(app.getPathname()).toBe('/'));
@@ -40,7 +38,7 @@ describe('the welcome screen', () => {
     ['Sign in', '/sign-in'],
     ['I have an invite link', '/join'],
   ])('opens %p at %p', async (name, path) => {
-    const app = await launch();
+    const app = await launchFresh();
     fireEvent.press(screen.getByRole('button', { name }));
     await waitFor(() => expect(app.getPathname()).toBe(path));
   });
@@ -49,13 +47,13 @@ describe('the welcome screen', () => {
     ['Terms', '/terms'],
     ['Privacy Policy', '/privacy'],
   ])('shows the %p page of the service in the in-app browser', async (name, path) => {
-    await launch();
+    await launchFresh();
     fireEvent.press(screen.getByRole('link', { name }));
     expect(browser.openBrowserAsync).toHaveBeenLastCalledWith(`${WEB_ORIGIN}${path}`);
   });
 
   it('reads each point as one element', async () => {
-    await launch();
+    await launchFresh();
     for (const point of [
       'End-to-end encrypted. Larkvel can’t read a word.',
       'Hold to read. Screenshots blocked or flagged.',

@@ -2,7 +2,7 @@
 // browser session and Sign in with Apple, shaped like their modules, steered by the test.
 
 import * as AppleAuthentication from 'expo-apple-authentication';
-import { act } from 'expo-router/testing-library';
+import { act, renderRouter } from 'expo-router/testing-library';
 import * as WebBrowser from 'expo-web-browser';
 import { dirname, join } from 'node:path';
 import { Text } from 'react-native';
@@ -13,7 +13,7 @@ import IndexRoute from '../../../app/index';
 import ResetRoute from '../../../app/reset';
 import SignInRoute from '../../../app/sign-in';
 import WelcomeRoute from '../../../app/welcome';
-import { nodeFetch } from '../../../lib/testing';
+import { nodeFetch, unlockApp } from '../../../lib/testing';
 
 /** The routes a signed-out user moves through, with stand-ins for the chat screens'. */
 export const entryRoutes = {
@@ -25,6 +25,20 @@ export const entryRoutes = {
   reset: ResetRoute,
   join: () => <Text>join route</Text>,
 };
+
+/**
+ * Launches the app at a route and passes its lock as the owner does. The router's render wants
+ * fake timers; the backend answers in real time, so the test runs on the real clock after it.
+ */
+export async function launch(
+  initialUrl: string,
+  routes: Record<string, unknown> = entryRoutes,
+): Promise<ReturnType<typeof renderRouter>> {
+  const app = renderRouter(routes as Parameters<typeof renderRouter>[0], { initialUrl });
+  jest.useRealTimers();
+  await unlockApp();
+  return app;
+}
 
 /** The auth browser session, as jest sees the mocked module. */
 export const browser = jest.mocked(WebBrowser);
