@@ -12,11 +12,8 @@ import { configure, fireEvent, screen, testRouter, waitFor } from 'expo-router/t
 import { auth } from '../../lib/session';
 import { browser, launch, linking, throughProvider } from './testing/entryRoutes';
 
-jest.mock('expo-web-browser', () => ({
-  maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'Not supported' })),
-  openAuthSessionAsync: jest.fn(),
-  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
-}));
+// The auth browser session has no form here.
+jest.mock('expo-web-browser', () => jest.requireActual('./testing/entryFakes').webBrowser);
 
 jest.setTimeout(30000);
 configure({ asyncUtilTimeout: 10000 });

@@ -18,11 +18,6 @@ import { auth, getChat } from '../../lib/session';
 import { deviceLabel } from '../../lib/session/deviceLabel';
 import { entryRoutes, launch } from './testing/entryRoutes';
 
-jest.mock('expo-web-browser', () => ({
-  maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'Not supported' })),
-  openAuthSessionAsync: jest.fn(),
-  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
-}));
 jest.setTimeout(30000);
 configure({ asyncUtilTimeout: 10000 });
 

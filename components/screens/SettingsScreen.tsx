@@ -1,4 +1,4 @@
-import { Platform, Switch, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import Constants from 'expo-constants';
 
 import {
@@ -16,6 +16,7 @@ import {
   radii,
   spacing,
 } from '../ui';
+import { ToggleRow } from '../secretComposer/ToggleRow';
 import { Card, ControlRow } from '../settings/parts';
 import { PROTECTION_COPY } from '../../lib/security';
 import { accountView, footerLine, signOutNote } from '../../lib/settings/account';
@@ -119,21 +120,17 @@ export function SettingsScreen() {
 
       <SectionLabel>Chats</SectionLabel>
       <Card>
-        <ControlRow
-          title="Notifications"
-          subtitle="“New message in a private chat”, never content"
-          control={
-            <Switch
-              accessibilityLabel="Notifications"
-              value={s.notifyOn}
-              disabled={s.toggling}
-              onValueChange={s.toggleNotify}
-              trackColor={{ false: colors.segOn, true: colors.accent }}
-              thumbColor={colors.white}
-              ios_backgroundColor={colors.segOn}
-            />
-          }
-        />
+        <View
+          style={{ borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line }}
+        >
+          <ToggleRow
+            title="Notifications"
+            subtitle="“New message in a private chat”, never content"
+            value={s.notifyOn}
+            disabled={s.toggling}
+            onValueChange={s.toggleNotify}
+          />
+        </View>
         <ListRow
           title="Reset chats on this phone"
           subtitle="Forgets every chat and key stored here. Other devices are not affected."

@@ -16,16 +16,8 @@ import {
 } from './testing/entryRoutes';
 
 // The auth browser session and Sign in with Apple have no form here.
-jest.mock('expo-web-browser', () => ({
-  maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'Not supported' })),
-  openAuthSessionAsync: jest.fn(),
-  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
-}));
-jest.mock('expo-apple-authentication', () => ({
-  ...jest.requireActual('expo-apple-authentication'),
-  isAvailableAsync: jest.fn(async () => true),
-  signInAsync: jest.fn(),
-}));
+jest.mock('expo-web-browser', () => jest.requireActual('./testing/entryFakes').webBrowser);
+jest.mock('expo-apple-authentication', () => jest.requireActual('./testing/entryFakes').apple);
 
 jest.setTimeout(30000);
 configure({ asyncUtilTimeout: 10000 });

@@ -6,11 +6,8 @@ import { WEB_ORIGIN } from '@larkvel/native/config';
 import { auth } from '../../lib/session';
 import { browser, launch } from './testing/entryRoutes';
 
-jest.mock('expo-web-browser', () => ({
-  maybeCompleteAuthSession: jest.fn(() => ({ type: 'failed', message: 'Not supported' })),
-  openAuthSessionAsync: jest.fn(),
-  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
-}));
+// The auth browser session has no form here.
+jest.mock('expo-web-browser', () => jest.requireActual('./testing/entryFakes').webBrowser);
 
 jest.setTimeout(30000);
 configure({ asyncUtilTimeout: 10000 });

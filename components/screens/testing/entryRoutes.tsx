@@ -1,5 +1,5 @@
-// Test support: the entry screens' routes under the real root layout, and the phone's auth
-// browser session and Sign in with Apple, shaped like their modules, steered by the test.
+// Test support: the entry screens' routes under the real root layout, the app's launch, and
+// the test's hold on the auth browser session, Sign in with Apple and the linking URL.
 
 import * as AppleAuthentication from 'expo-apple-authentication';
 import { act, renderRouter } from 'expo-router/testing-library';
