@@ -1,0 +1,198 @@
+// One chat room, live: the header, the notices and messages, the composer, and the sheets of
+// the timer, the attachments, in-chat secrets, the file viewer and the room menu.
+
+import { useCallback, useMemo, useRef } from 'react';
+import { FlatList, View, type ListRenderItem } from 'react-native';
+import { useRouter } from 'expo-router';
+
+import { alertText } from '../../lib/room/display';
+import type { ListItem } from '../../lib/room/types';
+import { useRoom } from '../../lib/room/useRoom';
+import { Watermark } from '../../lib/security';
+import { RoomMenu } from '../RoomMenu';
+import { SecretComposer } from '../SecretComposer';
+import { AlertRow } from '../room/AlertRow';
+import { AttachSheet } from '../room/AttachSheet';
+import { Composer } from '../room/Composer';
+import { EndedView } from '../room/EndedView';
+import { FileViewer } from '../room/FileViewer';
+import { MessageBubble } from '../room/MessageBubble';
+import { RoomHeader } from '../room/RoomHeader';
+import { RoomNotices } from '../room/RoomNotices';
+import { TimerSheet } from '../room/TimerSheet';
+import { Notice, Screen, Sheet, Text, spacing, useAnnouncement } from '../ui';
+
+const SENDING_FILE = 'Encrypting and sending the file…';
+
+const keyOf = (item: ListItem) => item.m.id;
+
+/** The screen of the route `/room/<id>`. */
+export function RoomScreen({ id }: { id: string }) {
+  const router = useRouter();
+  const r = useRoom(id);
+  const list = useRef<FlatList<ListItem>>(null);
+  const sendingRegion = useAnnouncement(r.sendingFile ? SENDING_FILE : null);
+
+  const back = useCallback(() => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  }, [router]);
+
+  // Newest first in an inverted list: the room opens on its latest messages, and the notices,
+  // as the list's footer, stand above the oldest.
+  const rows = useMemo(() => [...r.items].reverse(), [r.items]);
+
+  const { secret, heldId, now, nameOf, fileBusy, visibleById } = r;
+  const { holdStart, holdEnd, openFile, chooseReply, openSecretLink } = r;
+  const renderItem = useCallback<ListRenderItem<ListItem>>(
+    ({ item }) => {
+      const { m } = item;
+      if (item.kind === 'alert') return <AlertRow text={alertText(m, nameOf)} />;
+      const parent = m.replyTo ? (visibleById.get(m.replyTo) ?? null) : null;
+      return (
+        <View style={{ paddingHorizontal: spacing.gutter, paddingVertical: spacing.xs }}>
+          <MessageBubble
+            m={m}
+            parent={parent}
+            secret={secret}
+            held={heldId === m.id}
+            now={now}
+            senderName={nameOf(m.sender)}
+            parentName={parent ? nameOf(parent.sender) : undefined}
+            fileBusy={fileBusy === m.id}
+            onHoldStart={holdStart}
+            onHoldEnd={holdEnd}
+            onOpenFile={openFile}
+            onReply={chooseReply}
+            onOpenLink={openSecretLink}
+          />
+        </View>
+      );
+    },
+    [secret, heldId, now, nameOf, fileBusy, visibleById, holdStart, holdEnd, openFile, chooseReply, openSecretLink],
+  );
+
+  if (r.ended) return <EndedView text={r.ended} onBack={() => router.replace('/')} />;
+
+  return (
+    <Screen
+      padded={false}
+      header={
+        <View style={{ paddingHorizontal: spacing.gutter }}>
+          <RoomHeader
+            room={r.room}
+            title={r.title}
+            ttl={r.ttl}
+            activeCount={r.activeCount}
+            onBack={back}
+            onMenu={() => r.setMenuView('menu')}
+          />
+        </View>
+      }
+    >
+      <View style={{ flex: 1, overflow: 'hidden' }}>
+        <FlatList
+          ref={list}
+          inverted
+          data={rows}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          ListFooterComponent={
+            <View style={{ paddingHorizontal: spacing.gutter, paddingTop: spacing.sm }}>
+              <RoomNotices
+                room={r.room}
+                secret={secret}
+                keyStop={r.keyStop}
+                ownerUnrecognised={r.ownerUnrecognised}
+                memberNotices={r.memberNotices}
+                waiting={r.synced && !r.joined}
+                onVerify={() => r.setMenuView('verify')}
+              />
+            </View>
+          }
+          onContentSizeChange={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="interactive"
+        />
+        {r.watermark ? <Watermark viewerName={r.viewerName} deviceCode={r.deviceCode} /> : null}
+      </View>
+      <View style={{ paddingHorizontal: spacing.gutter, gap: spacing.sm }}>
+        {r.sendingFile ? (
+          <Text variant="meta" tone="muted" center {...sendingRegion}>
+            {SENDING_FILE}
+          </Text>
+        ) : null}
+        {r.errorText ? <Notice tone="error" text={r.errorText} /> : null}
+      </View>
+      <Composer
+        text={r.text}
+        onChangeText={r.setText}
+        onSend={() => void r.send()}
+        onAttach={r.openAttach}
+        onTimer={() => r.setTimerSheet(true)}
+        ttl={r.ttl}
+        joined={r.joined}
+        synced={r.synced}
+        busy={r.sendingFile}
+        secret={secret}
+        replyPreview={r.replyPreview}
+        replyHidden={r.replyHidden}
+        onCancelReply={r.cancelReply}
+      />
+
+      <TimerSheet
+        open={r.timerSheet}
+        ttl={r.ttl}
+        onChoose={(seconds) => {
+          r.chooseTimer(seconds);
+          r.setTimerSheet(false);
+        }}
+        onClose={() => r.setTimerSheet(false)}
+      />
+      <AttachSheet
+        open={r.attachSheet}
+        onClose={r.dropPicked}
+        secret={secret}
+        ttl={r.ttl}
+        picked={r.picked}
+        error={r.pickError}
+        onPickPhoto={() => void r.pick('photo')}
+        onPickFile={() => void r.pick('file')}
+        onSend={(viewOnce) => void r.sendPicked(viewOnce)}
+        onSecret={r.attachAsSecret}
+      />
+      <Sheet open={r.secretSheet} onClose={r.closeSecretSheet}>
+        {r.secretSheet ? (
+          <SecretComposer
+            target={r.secretTarget}
+            onSendInChat={r.sendSecretInChat}
+            onSendLinkInChat={r.sendLinkInChat}
+            onDone={r.closeSecretSheet}
+          />
+        ) : null}
+      </Sheet>
+      <FileViewer
+        item={r.viewer}
+        secret={secret}
+        viewerName={r.viewerName}
+        deviceCode={r.deviceCode}
+        onClose={r.closeViewer}
+      />
+      {r.room ? (
+        <RoomMenu
+          view={r.menuView}
+          setView={r.setMenuView}
+          room={r.room}
+          title={r.title}
+          members={r.members}
+          me={r.me}
+          ttl={r.ttl}
+          setTtl={r.chooseTimer}
+          blocked={r.blocked}
+          onChange={r.requestRefresh}
+          onGone={r.gone}
+        />
+      ) : null}
+    </Screen>
+  );
+}
