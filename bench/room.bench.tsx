@@ -1,0 +1,154 @@
+// The room screen against the local server, on this phone's real store: opening a room whose
+// store holds 2000 messages, beside the bare read of those messages, and one incoming
+// message's redraw, beside drawing a single bubble alone.
+
+import { freshPhone, otherPhone, roomWith, signInAsGuest, unlockApp } from '../lib/testing';
+
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { Text } from 'react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import type { ChatMessage } from '@larkvel/core';
+
+import RoomRoute from '../app/room/[id]';
+import { MessageBubble } from '../components/room/MessageBubble';
+import { appRoutes, renderAt } from '../components/screens/testing/routes';
+import { getChat } from '../lib/session';
+import { report } from '../scripts/bench-report';
+
+jest.setTimeout(600000);
+
+const STORED = 2000;
+const RUNS = 5;
+const WEEK_MS = 7 * 24 * 3600 * 1000;
+
+// The render work of the commit that first shows the awaited text, as React measures it.
+const awaited: { text: string; duration: number | null } = { text: '', duration: null };
+const onRender: ProfilerOnRenderCallback = (_id, _phase, duration) => {
+  if (awaited.text && awaited.duration === null && screen.queryByText(awaited.text)) {
+    awaited.duration = duration;
+  }
+};
+
+function ProfiledRoom() {
+  return (
+    <Profiler id="room" onRender={onRender}>
+      <RoomRoute />
+    </Profiler>
+  );
+}
+
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
+/** Fills this phone's store with `STORED` messages of the room, half of them another member's. */
+async function fillStore(roomId: string, me: string, peer: string): Promise<ChatMessage[]> {
+  const now = Date.now();
+  const messages: ChatMessage[] = Array.from({ length: STORED }, (_, i) => {
+    const mine = i % 2 === 0;
+    return {
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      seq: i + 1,
+      mine,
+      sender: mine ? me : peer,
+      body: `Message ${i}: the plan for Thursday still stands, see you at the usual place.`,
+      ttl: 86400,
+      sentAt: now - (STORED - i) * 1000,
+      expiresAt: now + WEEK_MS,
+    };
+  });
+  const store = getChat().keystore;
+  for (const m of messages) await store.put(`room:${roomId}:msg:${m.id}`, m, m.expiresAt);
+  return messages;
+}
+
+beforeAll(async () => {
+  await freshPhone();
+});
+
+it('measures the room screen', async () => {
+  await signInAsGuest();
+  const other = await otherPhone();
+  const { roomId } = await roomWith(other);
+  const me = (await getChat().ensureDevice()).id;
+  const peer = (await other.chat.ensureDevice()).id;
+  const stored = await fillStore(roomId, me, peer);
+  const newest = stored.at(-1)!.body;
+
+  renderAt('/', { ...appRoutes, index: () => <Text>Chats</Text>, 'room/[id]': ProfiledRoom });
+  await unlockApp();
+  const fast = { timeout: 60000, interval: 1 };
+
+  // Opening: from the push to the list drawn with the newest message, beside reading the list.
+  const opening: number[] = [];
+  const reading: number[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    const readStart = performance.now();
+    await getChat().messages(roomId);
+    const read = performance.now() - readStart;
+
+    const openStart = performance.now();
+    router.push(`/room/${roomId}`);
+    await waitFor(() => expect(screen.getByText(newest)).toBeTruthy(), fast);
+    const open = performance.now() - openStart;
+    // The first run warms the caches of both roads.
+    if (run > 0) {
+      reading.push(read);
+      opening.push(open);
+    }
+    if (run < RUNS) {
+      router.back();
+      await waitFor(() => expect(screen.getByText('Chats')).toBeTruthy(), fast);
+    }
+  }
+  report({
+    name: `room open, ${STORED} stored messages, mount to first list`,
+    value: mean(opening),
+    baseline: mean(reading),
+    unit: 'ms',
+    goal: 'ratio <= 1.5',
+  });
+
+  // One incoming message: the commits of the room from the moment it is sent until it shows.
+  const redraws: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const body = `incoming ${run}`;
+    Object.assign(awaited, { text: body, duration: null });
+    await other.chat.send(roomId, body, 86400);
+    await waitFor(() => expect(awaited.duration).not.toBeNull(), fast);
+    redraws.push(awaited.duration!);
+  }
+
+  // Baseline: one bubble drawn alone, with the inputs the room gives it.
+  const single: number[] = [];
+  const bubble = stored.at(-2)!;
+  for (let run = 0; run <= RUNS; run++) {
+    let duration = 0;
+    const view = render(
+      <Profiler id="bubble" onRender={(_id, _phase, actual) => (duration += actual)}>
+        <MessageBubble
+          m={{ ...bubble, id: `${bubble.id}-${run}` }}
+          parent={null}
+          secret={false}
+          held={false}
+          now={Date.now()}
+          senderName="Guest 0000"
+          fileBusy={false}
+          onHoldStart={() => undefined}
+          onHoldEnd={() => undefined}
+          onOpenFile={() => undefined}
+          onReply={() => undefined}
+          onOpenLink={() => undefined}
+        />
+      </Profiler>,
+    );
+    view.unmount();
+    if (run > 0) single.push(duration);
+  }
+  report({
+    name: 'incoming message redraw vs one bubble alone',
+    value: mean(redraws),
+    baseline: mean(single),
+    unit: 'ms',
+    goal: 'ratio <= 3',
+  });
+});
