@@ -22,13 +22,35 @@ const STORED = 2000;
 const RUNS = 5;
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 
-// The render work of the commit that first shows the awaited text, as React measures it.
-const awaited: { text: string; duration: number | null } = { text: '', duration: null };
+// The commit that first draws the awaited message: when it ended and its render work, as React
+// measures it. The bubble notes that it drew the message; the room's profiler, called once
+// that commit is done, takes the figures. Nothing polls the screen meanwhile, since a query of
+// the whole tree every few milliseconds would be measured with the screen.
+const awaited = {
+  body: '',
+  drawn: false,
+  at: null as number | null,
+  duration: null as number | null,
+  expect(body: string) {
+    Object.assign(awaited, { body, drawn: false, at: null, duration: null });
+  },
+};
 const onRender: ProfilerOnRenderCallback = (_id, _phase, duration) => {
-  if (awaited.text && awaited.duration === null && screen.queryByText(awaited.text)) {
+  if (awaited.drawn && awaited.at === null) {
+    awaited.at = performance.now();
     awaited.duration = duration;
   }
 };
+jest.mock('../components/room/MessageBubble', () => {
+  const { memo } = jest.requireActual<typeof import('react')>('react');
+  const actual = jest.requireActual('../components/room/MessageBubble');
+  const Inner = actual.MessageBubble.type;
+  const Noted = (props: { m: { body: string } }) => {
+    if (props.m.body === awaited.body) awaited.drawn = true;
+    return Inner(props);
+  };
+  return { ...actual, MessageBubble: memo(Noted, actual.MessageBubble.compare) };
+});
 
 function ProfiledRoom() {
   return (
@@ -47,7 +69,8 @@ async function fillStore(roomId: string, me: string, peer: string): Promise<Chat
     const mine = i % 2 === 0;
     return {
       id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-      seq: i + 1,
+      // Older than every row of the server, so what arrives during the run comes after them.
+      seq: 0,
       mine,
       sender: mine ? me : peer,
       body: `Message ${i}: the plan for Thursday still stands, see you at the usual place.`,
@@ -76,7 +99,7 @@ it('measures the room screen', async () => {
 
   renderAt('/', { ...appRoutes, index: () => <Text>Chats</Text>, 'room/[id]': ProfiledRoom });
   await unlockApp();
-  const fast = { timeout: 60000, interval: 1 };
+  const fast = { timeout: 60000, interval: 2 };
 
   // Opening: from the push to the list drawn with the newest message, beside reading the list.
   const opening: number[] = [];
@@ -86,10 +109,11 @@ it('measures the room screen', async () => {
     await getChat().messages(roomId);
     const read = performance.now() - readStart;
 
+    awaited.expect(newest);
     const openStart = performance.now();
     router.push(`/room/${roomId}`);
-    await waitFor(() => expect(screen.getByText(newest)).toBeTruthy(), fast);
-    const open = performance.now() - openStart;
+    await waitFor(() => expect(awaited.at).not.toBeNull(), fast);
+    const open = awaited.at! - openStart;
     // The first run warms the caches of both roads.
     if (run > 0) {
       reading.push(read);
@@ -97,7 +121,7 @@ it('measures the room screen', async () => {
     }
     if (run < RUNS) {
       router.back();
-      await waitFor(() => expect(screen.getByText('Chats')).toBeTruthy(), fast);
+      await waitFor(() => expect(screen.getByText('Chats')).toBeTruthy(), { timeout: 60000 });
     }
   }
   report({
@@ -112,7 +136,7 @@ it('measures the room screen', async () => {
   const redraws: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     const body = `incoming ${run}`;
-    Object.assign(awaited, { text: body, duration: null });
+    awaited.expect(body);
     await other.chat.send(roomId, body, 86400);
     await waitFor(() => expect(awaited.duration).not.toBeNull(), fast);
     redraws.push(awaited.duration!);

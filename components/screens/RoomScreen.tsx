@@ -1,7 +1,7 @@
 // One chat room, live: the header, the notices and messages, the composer, and the sheets of
 // the timer, the attachments, in-chat secrets, the file viewer and the room menu.
 
-import { useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 import { useRouter } from 'expo-router';
 
@@ -24,6 +24,16 @@ import { Notice, Screen, Sheet, Text, spacing, useAnnouncement } from '../ui';
 
 const SENDING_FILE = 'Encrypting and sending the file…';
 
+// The screen draws again at every tick of its clock and every new message; its parts draw
+// again only when what they show changes.
+const Header = memo(RoomHeader);
+const Notices = memo(RoomNotices);
+const ComposerBar = memo(Composer);
+const Timer = memo(TimerSheet);
+const Attach = memo(AttachSheet);
+const Viewer = memo(FileViewer);
+const Menu = memo(RoomMenu);
+
 const keyOf = (item: ListItem) => item.m.id;
 
 /** The screen of the route `/room/<id>`. */
@@ -37,6 +47,22 @@ export function RoomScreen({ id }: { id: string }) {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   }, [router]);
+  const { setMenuView, setTimerSheet, chooseTimer, send, pick, sendPicked } = r;
+  const openMenu = useCallback(() => setMenuView('menu'), [setMenuView]);
+  const openVerify = useCallback(() => setMenuView('verify'), [setMenuView]);
+  const openTimer = useCallback(() => setTimerSheet(true), [setTimerSheet]);
+  const closeTimer = useCallback(() => setTimerSheet(false), [setTimerSheet]);
+  const timerChosen = useCallback(
+    (seconds: number) => {
+      chooseTimer(seconds);
+      setTimerSheet(false);
+    },
+    [chooseTimer, setTimerSheet],
+  );
+  const sendText = useCallback(() => void send(), [send]);
+  const pickPhoto = useCallback(() => void pick('photo'), [pick]);
+  const pickFile = useCallback(() => void pick('file'), [pick]);
+  const sendPick = useCallback((viewOnce: boolean) => void sendPicked(viewOnce), [sendPicked]);
 
   // Newest first in an inverted list: the room opens on its latest messages, and the notices,
   // as the list's footer, stand above the oldest.
@@ -69,7 +95,19 @@ export function RoomScreen({ id }: { id: string }) {
         </View>
       );
     },
-    [secret, heldId, now, nameOf, fileBusy, visibleById, holdStart, holdEnd, openFile, chooseReply, openSecretLink],
+    [
+      secret,
+      heldId,
+      now,
+      nameOf,
+      fileBusy,
+      visibleById,
+      holdStart,
+      holdEnd,
+      openFile,
+      chooseReply,
+      openSecretLink,
+    ],
   );
 
   if (r.ended) return <EndedView text={r.ended} onBack={() => router.replace('/')} />;
@@ -79,13 +117,13 @@ export function RoomScreen({ id }: { id: string }) {
       padded={false}
       header={
         <View style={{ paddingHorizontal: spacing.gutter }}>
-          <RoomHeader
+          <Header
             room={r.room}
             title={r.title}
             ttl={r.ttl}
             activeCount={r.activeCount}
             onBack={back}
-            onMenu={() => r.setMenuView('menu')}
+            onMenu={openMenu}
           />
         </View>
       }
@@ -99,14 +137,14 @@ export function RoomScreen({ id }: { id: string }) {
           renderItem={renderItem}
           ListFooterComponent={
             <View style={{ paddingHorizontal: spacing.gutter, paddingTop: spacing.sm }}>
-              <RoomNotices
+              <Notices
                 room={r.room}
                 secret={secret}
                 keyStop={r.keyStop}
                 ownerUnrecognised={r.ownerUnrecognised}
                 memberNotices={r.memberNotices}
                 waiting={r.synced && !r.joined}
-                onVerify={() => r.setMenuView('verify')}
+                onVerify={openVerify}
               />
             </View>
           }
@@ -124,12 +162,12 @@ export function RoomScreen({ id }: { id: string }) {
         ) : null}
         {r.errorText ? <Notice tone="error" text={r.errorText} /> : null}
       </View>
-      <Composer
+      <ComposerBar
         text={r.text}
         onChangeText={r.setText}
-        onSend={() => void r.send()}
+        onSend={sendText}
         onAttach={r.openAttach}
-        onTimer={() => r.setTimerSheet(true)}
+        onTimer={openTimer}
         ttl={r.ttl}
         joined={r.joined}
         synced={r.synced}
@@ -140,25 +178,17 @@ export function RoomScreen({ id }: { id: string }) {
         onCancelReply={r.cancelReply}
       />
 
-      <TimerSheet
-        open={r.timerSheet}
-        ttl={r.ttl}
-        onChoose={(seconds) => {
-          r.chooseTimer(seconds);
-          r.setTimerSheet(false);
-        }}
-        onClose={() => r.setTimerSheet(false)}
-      />
-      <AttachSheet
+      <Timer open={r.timerSheet} ttl={r.ttl} onChoose={timerChosen} onClose={closeTimer} />
+      <Attach
         open={r.attachSheet}
         onClose={r.dropPicked}
         secret={secret}
         ttl={r.ttl}
         picked={r.picked}
         error={r.pickError}
-        onPickPhoto={() => void r.pick('photo')}
-        onPickFile={() => void r.pick('file')}
-        onSend={(viewOnce) => void r.sendPicked(viewOnce)}
+        onPickPhoto={pickPhoto}
+        onPickFile={pickFile}
+        onSend={sendPick}
         onSecret={r.attachAsSecret}
       />
       <Sheet open={r.secretSheet} onClose={r.closeSecretSheet}>
@@ -171,7 +201,7 @@ export function RoomScreen({ id }: { id: string }) {
           />
         ) : null}
       </Sheet>
-      <FileViewer
+      <Viewer
         item={r.viewer}
         secret={secret}
         viewerName={r.viewerName}
@@ -179,7 +209,7 @@ export function RoomScreen({ id }: { id: string }) {
         onClose={r.closeViewer}
       />
       {r.room ? (
-        <RoomMenu
+        <Menu
           view={r.menuView}
           setView={r.setMenuView}
           room={r.room}

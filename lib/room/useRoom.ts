@@ -132,12 +132,27 @@ export function useRoom(id: string): Room {
   const notices = useMemo(() => memberNotices(members, nameOf), [members, nameOf]);
   const { replyTarget, viewer, heldId } = reading;
 
-  // The message rows take these; one identity each keeps the rows from drawing again.
+  // Every step keeps one identity for the life of the screen, so the memoised rows and parts
+  // drawn with them are drawn again only when what they show changes.
   const openFile = useEvent(reading.openFile);
   const openSecretLink = useEvent(reading.openSecretLink);
   const holdStart = useEvent(reading.holdStart);
   const holdEnd = useEvent(reading.holdEnd);
   const chooseReply = useEvent(reading.chooseReply);
+  const cancelReply = useEvent(reading.cancelReply);
+  const closeViewer = useEvent(reading.closeViewer);
+  const send = useEvent(sending.send);
+  const sendBody = useEvent(sending.sendBody);
+  const openAttach = useEvent(sending.openAttach);
+  const pick = useEvent(sending.pick);
+  const sendPicked = useEvent(sending.sendPicked);
+  const dropPicked = useEvent(sending.dropPicked);
+  const attachAsSecret = useEvent(sending.attachAsSecret);
+  const sendFileNow = useEvent(sending.sendFileNow);
+  const closeSecretSheet = useEvent(sending.closeSecretSheet);
+  const sendSecretInChat = useEvent(sending.sendSecretInChat);
+  const sendLinkInChat = useEvent(sending.sendLinkInChat);
+  const secretTarget = useMemo(() => ({ ttl, secret }), [ttl, secret]);
 
   const gone = useCallback(() => {
     setMenuView(null);
@@ -186,29 +201,29 @@ export function useRoom(id: string): Room {
     setTimerSheet,
     attachSheet: sending.attachSheet,
     secretSheet: sending.secretSheet,
-    closeSecretSheet: sending.closeSecretSheet,
+    closeSecretSheet,
     picked: sending.picked,
     pickError: sending.pickError,
     viewer,
-    closeViewer: reading.closeViewer,
-    secretTarget: { ttl, secret },
+    closeViewer,
+    secretTarget,
 
-    send: sending.send,
-    sendBody: sending.sendBody,
-    openAttach: sending.openAttach,
-    pick: sending.pick,
-    sendPicked: sending.sendPicked,
-    dropPicked: sending.dropPicked,
-    attachAsSecret: sending.attachAsSecret,
-    sendFileNow: sending.sendFileNow,
+    send,
+    sendBody,
+    openAttach,
+    pick,
+    sendPicked,
+    dropPicked,
+    attachAsSecret,
+    sendFileNow,
     openFile,
     openSecretLink,
-    sendSecretInChat: sending.sendSecretInChat,
-    sendLinkInChat: sending.sendLinkInChat,
+    sendSecretInChat,
+    sendLinkInChat,
     holdStart,
     holdEnd,
     chooseReply,
-    cancelReply: reading.cancelReply,
+    cancelReply,
     requestRefresh: sync.requestRefresh,
     requestSync: sync.requestSync,
     gone,

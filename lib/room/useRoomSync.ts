@@ -60,6 +60,12 @@ export interface RoomSync {
 
 const ignore = (): void => {};
 
+/** One read of the stored messages, numbered in the order the reads began. */
+interface StoredRead {
+  ticket: number;
+  list: Promise<RoomMessage[]>;
+}
+
 const sameIds = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((id, i) => id === b[i]);
 
@@ -103,20 +109,40 @@ export function useRoomSync(id: string): RoomSync {
     if (mounted.current && errorCode(error) === 'not_signed_in') router.replace('/welcome');
   };
 
-  const reloadMessages = async () => {
-    if (!roomKnown.current) {
-      if (mounted.current) setMessages((current) => (current.length ? [] : current));
-      return;
-    }
-    const stored = await chat().messages(id);
-    if (!mounted.current) return;
+  // Reads of the stored list are numbered, so that a read which began earlier never replaces
+  // what a later one has shown.
+  const readsStarted = useRef(0);
+  const readShown = useRef(0);
+
+  const readStored = (): StoredRead => {
+    const ticket = ++readsStarted.current;
+    const list = chat().messages(id);
+    list.catch(ignore);
+    return { ticket, list };
+  };
+
+  const showStored = async (read: StoredRead) => {
+    const stored = await read.list;
+    if (!mounted.current || read.ticket < readShown.current) return;
+    readShown.current = read.ticket;
     const next = pending.merge(stored, Date.now());
     setMessages((current) => stableList(current, next));
+  };
+
+  const reloadMessages = async () => {
+    if (roomKnown.current) {
+      await showStored(readStored());
+    } else if (mounted.current) {
+      setMessages((current) => (current.length ? [] : current));
+    }
   };
 
   const refreshRoom = async () => {
     const client = chat();
     const claimsSeen = burnClaims.current;
+    // The store is read while the server is asked, and shown at the end: a room opens as soon
+    // as its stored messages are read, not after every round trip of the refresh.
+    let read = readStored();
     try {
       let result: SyncResult | null = null;
       try {
@@ -128,6 +154,10 @@ export function useRoomSync(id: string): RoomSync {
         if (!code) throw error;
         if (!mounted.current) return;
         setKeyStop(code);
+      }
+      // A sync may have stored rows (a failed one keeps what it applied): read again after it.
+      if (!result || result.newMessages !== 0 || result.newAlerts !== 0 || result.joined) {
+        read = readStored();
       }
       if (result?.removed) {
         end(ENDED_REMOVED);
@@ -166,7 +196,7 @@ export function useRoomSync(id: string): RoomSync {
       const list = blockedFrom(await client.keystore.get(blockedKey(id)));
       if (!mounted.current) return;
       setBlocked((current) => (sameIds(current, list) ? current : list));
-      await reloadMessages();
+      await showStored(read);
     } catch (error) {
       failed(error);
     }
