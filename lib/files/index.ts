@@ -6,5 +6,6 @@ export { extensionOf, mimeFromName } from './names';
 export { imageSource, type ImageSource } from './imageSource';
 export { deletePicked, fileSource, pickDocument, pickPhoto, pickedFromUri } from './picked';
 export type { PickedFile } from './picked';
+export { sizeOnDisk } from './disk';
 export { shareBytes } from './share';
-export { TEMP_FOLDER, clearPickerCaches, deleteTemp, writeTemp } from './temp';
+export { TEMP_FOLDER, clearPickerCaches, deleteTemp, randomName, writeTemp } from './temp';

@@ -14,8 +14,9 @@ async function main(): Promise<void> {
     quiet: true,
     // Only what is set here: a developer's own environment (SMTP, ports…) must not leak in.
     env: {} as NodeJS.ProcessEnv,
-    // Every test makes its own users, many by e-mail; the per-address wait stays as it is.
-    settings: { emailsPerHour: 1_000_000 },
+    // Every test makes its own users, many by e-mail and more as guests; the per-address wait
+    // stays as it is.
+    settings: { emailsPerHour: 1_000_000, anonymousSignInsPerHour: 1_000_000 },
   });
   const { url, apiUrl, anonKey, serviceKey } = server;
   process.stdout.write(JSON.stringify({ url, apiUrl, anonKey, serviceKey }) + '\n');
