@@ -5,6 +5,7 @@ import { Pressable, View } from 'react-native';
 
 import { fileSize, type PickedFile } from '../../lib/files';
 import { SECRET_ROW_HINT, pickedLine, useViewOnceChoice } from '../../lib/roomParts/attach';
+import { FileCard } from '../FileCard';
 import { ToggleRow } from '../secretComposer/ToggleRow';
 import { Button, Icon, Notice, Sheet, Text, colors, radii, rowHeight, spacing } from '../ui';
 
@@ -95,25 +96,12 @@ export function AttachSheet({
         </Pressable>
 
         {picked ? (
-          <View
-            accessible
+          <FileCard
+            name={picked.name}
+            mime={picked.mime}
+            line={pickedLine(picked, ttl)}
             accessibilityLabel={`Selected file, ${fileSize(picked.size)}`}
-            style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md }}
-          >
-            <Icon
-              name={picked.mime.startsWith('image/') ? 'image' : 'file'}
-              size={22}
-              color={colors.muted}
-            />
-            <View style={{ flex: 1 }}>
-              <Text variant="title" numberOfLines={1}>
-                {picked.name}
-              </Text>
-              <Text variant="meta" tone="muted">
-                {pickedLine(picked, ttl)}
-              </Text>
-            </View>
-          </View>
+          />
         ) : (
           <Text variant="sub" tone="muted">
             Pick a photo or a file to send.

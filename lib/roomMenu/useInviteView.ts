@@ -58,19 +58,36 @@ export function useInviteView({ room }: MenuViewInput): InviteView {
   const [revoking, setRevoking] = useState<string | null>(null);
   const approval = room.kind === 'business';
 
+  const read = useCallback(
+    () =>
+      chat()
+        .listInvites(room.id)
+        .then((rows) => ({ rows, readAt: Date.now() })),
+    [chat, room.id],
+  );
+
   // A failed read keeps what was listed and says nothing.
   const load = useCallback(async () => {
     try {
-      const rows = await chat().listInvites(room.id);
-      if (mounted.current) setListed({ rows, readAt: Date.now() });
+      const list = await read();
+      if (mounted.current) setListed(list);
     } catch {
       // The next change reads the list again.
     }
-  }, [chat, room.id, mounted]);
+  }, [read, mounted]);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    let current = true;
+    read().then(
+      (list) => {
+        if (current) setListed(list);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [read]);
 
   const create = () =>
     run(async () => {

@@ -5,15 +5,13 @@ import { useRef, useState } from 'react';
 import type { RoomMember } from '@larkvel/core';
 
 import { setBlocked } from '../blocked';
+import { LET_IN_NOT_YET } from '../chats/useChatsScreen';
 import { useChat } from '../chat-context';
 import { errorCode, friendlyError, memberName } from '../texts';
 import { useMounted } from '../useMounted';
 import { menuAccess } from './access';
 import { detailsLine } from './texts';
 import type { MenuViewInput } from './types';
-
-// Said when a let-in admitted nobody: the device had withdrawn, or its key package failed.
-const NOT_LET_IN = 'Couldn’t let them in. Try again.';
 
 /** A confirmation the room details ask for before an action. */
 export interface MemberConfirm {
@@ -98,7 +96,8 @@ export function useMembersView({ room, members, blocked, onChange }: MenuViewInp
     letIn: (member) =>
       run(member.deviceId, async () => {
         const admitted = await chat().admitPending(room.id, [member.deviceId]);
-        return admitted > 0 ? undefined : NOT_LET_IN;
+        // Nobody admitted is no success: their key package is not there yet, or failed its check.
+        return admitted > 0 ? undefined : LET_IN_NOT_YET;
       }),
     remove: (member) => run(member.deviceId, () => chat().removeMember(room.id, member.deviceId)),
     block: (member) => {
