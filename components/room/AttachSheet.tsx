@@ -6,6 +6,7 @@ import { Pressable, View } from 'react-native';
 import { fileSize, type PickedFile } from '../../lib/files';
 import { SECRET_ROW_HINT, pickedLine, useViewOnceChoice } from '../../lib/roomParts/attach';
 import { FileCard } from '../FileCard';
+import { PickButtons } from '../PickButtons';
 import { ToggleRow } from '../secretComposer/ToggleRow';
 import { Button, Icon, Notice, Sheet, Text, colors, radii, rowHeight, spacing } from '../ui';
 
@@ -44,26 +45,7 @@ export function AttachSheet({
   return (
     <Sheet open={open} onClose={onClose} title="Send a file">
       <View style={{ gap: spacing.md }}>
-        <View style={{ flexDirection: 'row', gap: spacing.sm }}>
-          <Button
-            title="Photo"
-            icon="image"
-            variant="ghost"
-            accessibilityLabel="Choose a photo"
-            block={false}
-            style={{ flex: 1 }}
-            onPress={onPickPhoto}
-          />
-          <Button
-            title="File"
-            icon="file"
-            variant="ghost"
-            accessibilityLabel="Choose a file"
-            block={false}
-            style={{ flex: 1 }}
-            onPress={onPickFile}
-          />
-        </View>
+        <PickButtons onPickPhoto={onPickPhoto} onPickFile={onPickFile} />
 
         <Pressable
           onPress={onSecret}

@@ -12,6 +12,7 @@ import {
   useInputHeight,
 } from '../../lib/roomParts/composer';
 import { ttlLabel } from '../../lib/texts';
+import { EXACT_INPUT } from '../SecretComposer';
 import {
   Icon,
   Text,
@@ -50,15 +51,8 @@ export interface ComposerProps {
   onCancelReply: () => void;
 }
 
-// In a secret room nothing may learn, correct, complete or remember what is typed.
-const SECRET_INPUT: TextInputProps = {
-  autoCorrect: false,
-  spellCheck: false,
-  autoCapitalize: 'none',
-  autoComplete: 'off',
-  textContentType: 'none',
-  importantForAutofill: 'no',
-};
+// Other rooms correct what is typed but complete nothing; a secret room's input takes the
+// exact-input settings, under which nothing learns, corrects, completes or keeps it.
 const OPEN_INPUT: TextInputProps = { autoCorrect: true, autoComplete: 'off' };
 
 function RoundButton({
@@ -217,7 +211,7 @@ export function Composer({
           accessibilityLabel="Message"
           maxFontSizeMultiplier={maxFontSizeMultiplier}
           onContentSizeChange={(e) => followContent(e.nativeEvent.contentSize.height)}
-          {...(secret ? SECRET_INPUT : OPEN_INPUT)}
+          {...(secret ? EXACT_INPUT : OPEN_INPUT)}
           style={{
             flex: 1,
             height,

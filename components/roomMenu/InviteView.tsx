@@ -7,8 +7,8 @@ import type { MenuViewInput } from '../../lib/roomMenu/types';
 import { useInviteView } from '../../lib/roomMenu/useInviteView';
 import { LIFETIMES } from '../../lib/texts';
 import { InviteSheet } from '../InviteSheet';
-import { Button, Notice, SectionLabel, Segmented, Text, spacing } from '../ui';
-import { ActionRow } from './ActionRow';
+import { Button, Icon, Notice, SectionLabel, Segmented, Text, colors, spacing } from '../ui';
+import { ControlRow } from '../settings/parts';
 
 const LIFETIME_OPTIONS = LIFETIMES.map((row) => ({ value: row.s, label: row.label }));
 const USE_OPTIONS = USE_COUNTS.map((n) => ({ value: n as number, label: usesLabel(n) }));
@@ -46,16 +46,21 @@ export function InviteView(input: MenuViewInput) {
         <View>
           <SectionLabel>Active invites</SectionLabel>
           {v.active.map((row) => (
-            <ActionRow key={row.id} icon="link" title={inviteTitle(row, v.readAt)}>
-              <Button
-                title="Revoke"
-                variant="ghost"
-                small
-                block={false}
-                busy={v.revoking === row.id}
-                onPress={() => void v.revoke(row.id)}
-              />
-            </ActionRow>
+            <ControlRow
+              key={row.id}
+              leading={<Icon name="link" size={20} color={colors.muted} />}
+              title={inviteTitle(row, v.readAt)}
+              control={
+                <Button
+                  title="Revoke"
+                  variant="ghost"
+                  small
+                  block={false}
+                  busy={v.revoking === row.id}
+                  onPress={() => void v.revoke(row.id)}
+                />
+              }
+            />
           ))}
         </View>
       ) : null}

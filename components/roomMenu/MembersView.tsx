@@ -11,8 +11,8 @@ import {
   type MembersView as MembersState,
 } from '../../lib/roomMenu/useMembersView';
 import { shortId } from '../../lib/texts';
-import { Button, Notice, SectionLabel, Text, colors, radii, spacing } from '../ui';
-import { ActionRow } from './ActionRow';
+import { Button, Icon, Notice, SectionLabel, Text, colors, radii, spacing } from '../ui';
+import { ControlRow } from '../settings/parts';
 
 function Confirm({ v, text }: { v: MembersState; text: string }) {
   const confirm = v.confirm!;
@@ -72,38 +72,38 @@ export function MembersView(input: MenuViewInput) {
     const busy = v.busyId === member.deviceId;
     return (
       <View key={member.deviceId}>
-        <ActionRow
-          icon={look.icon}
-          color={look.color}
+        <ControlRow
+          leading={<Icon name={look.icon} size={20} color={colors[look.color]} />}
           title={title}
           subtitle={`${look.status} · device ${shortId(member.deviceId)}`}
-        >
-          {mine ? null : (
-            <>
-              <Button
-                title={blocked ? 'Unblock' : 'Block'}
-                accessibilityLabel={`${blocked ? 'Unblock' : 'Block'} ${name}`}
-                variant="ghost"
-                small
-                block={false}
-                busy={busy && !v.confirm}
-                onPress={() =>
-                  blocked ? void v.unblock(member) : v.setConfirm({ kind: 'block', member, name })
-                }
-              />
-              {v.owner ? (
+          control={
+            mine ? null : (
+              <View style={{ flexDirection: 'row', gap: spacing.xs }}>
                 <Button
-                  title="Remove"
-                  accessibilityLabel={`Remove ${name}`}
+                  title={blocked ? 'Unblock' : 'Block'}
+                  accessibilityLabel={`${blocked ? 'Unblock' : 'Block'} ${name}`}
                   variant="ghost"
                   small
                   block={false}
-                  onPress={() => v.setConfirm({ kind: 'remove', member, name })}
+                  busy={busy && !v.confirm}
+                  onPress={() =>
+                    blocked ? void v.unblock(member) : v.setConfirm({ kind: 'block', member, name })
+                  }
                 />
-              ) : null}
-            </>
-          )}
-        </ActionRow>
+                {v.owner ? (
+                  <Button
+                    title="Remove"
+                    accessibilityLabel={`Remove ${name}`}
+                    variant="ghost"
+                    small
+                    block={false}
+                    onPress={() => v.setConfirm({ kind: 'remove', member, name })}
+                  />
+                ) : null}
+              </View>
+            )
+          }
+        />
         {v.confirm?.member.deviceId === member.deviceId ? (
           <Confirm v={v} text={confirmText(v)} />
         ) : null}
@@ -120,24 +120,24 @@ export function MembersView(input: MenuViewInput) {
         <>
           <SectionLabel>Waiting to join</SectionLabel>
           {v.pending.map((member) => (
-            <ActionRow
+            <ControlRow
               key={member.deviceId}
-              icon="user"
-              color="muted"
+              leading={<Icon name="user" size={20} color={colors.muted} />}
               title={v.nameOf(member)}
               subtitle="Used your invite"
-            >
-              {v.canLetIn(member) ? (
-                <Button
-                  title="Let in"
-                  accessibilityLabel={`Let in ${v.nameOf(member)}`}
-                  small
-                  block={false}
-                  busy={v.busyId === member.deviceId}
-                  onPress={() => void v.letIn(member)}
-                />
-              ) : null}
-            </ActionRow>
+              control={
+                v.canLetIn(member) ? (
+                  <Button
+                    title="Let in"
+                    accessibilityLabel={`Let in ${v.nameOf(member)}`}
+                    small
+                    block={false}
+                    busy={v.busyId === member.deviceId}
+                    onPress={() => void v.letIn(member)}
+                  />
+                ) : null
+              }
+            />
           ))}
         </>
       ) : null}
