@@ -13,14 +13,15 @@ import {
   type ClientState,
   type Proposal,
 } from 'ts-mls';
-import { report, timeIt } from '../../scripts/bench-report';
+import { report, timeIt } from '@larkvel/testkit/bench';
+import { deviceIdOf, makeGroup } from '@larkvel/testkit/groups';
+
 import { addMembers, joinRoom, type GroupState } from '../src/mls/group';
 import { newKeyPackage, type KeyPackageBundle } from '../src/mls/keyPackage';
 import { encrypt, receive } from '../src/mls/messages';
 import { looseConfig } from '../src/mls/keyCheck';
 import { loadState, saveState } from '../src/mls/state';
 import { suite } from '../src/mls/suite';
-import { deviceIdOf, makeGroup } from '../src/mls/testGroups';
 
 const cs = await suite();
 const N = 200;

@@ -1,11 +1,12 @@
 // The adapter's crypto provider against the library's own, through the adapter's own calls:
 // 200 encryptions and 200 receives on each, in alternating rounds on pairs of the same kind.
 import { defaultCryptoProvider, type CryptoProvider } from 'ts-mls';
-import { report } from '../../scripts/bench-report';
+import { report } from '@larkvel/testkit/bench';
+import { deviceIdOf, makeGroup } from '@larkvel/testkit/groups';
+
 import { encrypt, receive } from '../src/mls/messages';
 import { cryptoProvider } from '../src/mls/provider';
 import { suite, setSuiteProvider } from '../src/mls/suite';
-import { deviceIdOf, makeGroup } from '../src/mls/testGroups';
 
 const N = 200;
 const ROUNDS = 4;

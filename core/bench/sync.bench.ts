@@ -3,7 +3,10 @@
 // library's own crypto provider, and one admission of 50 devices against the bare commit
 // that adds them.
 import { defaultCryptoProvider } from 'ts-mls';
-import { report } from '../../scripts/bench-report';
+import { report } from '@larkvel/testkit/bench';
+import { deviceIdOf, makeGroup } from '@larkvel/testkit/groups';
+import { stubPlatform } from '@larkvel/testkit/platform';
+
 import { toBytea } from '../src/chatError';
 import {
   addMembers,
@@ -18,12 +21,11 @@ import {
 } from '../src/mls';
 import { cryptoProvider } from '../src/mls/provider';
 import { setSuiteProvider } from '../src/mls/suite';
-import { deviceIdOf, makeGroup } from '../src/mls/testGroups';
+import { createChatContext } from '../src/chat/context';
 import { admitPending } from '../src/chat/membership';
 import type { MemberRow } from '../src/chat/listing';
 import { SYNC_MAX_PAGES } from '../src/chat/constants';
 import { sync, type FetchedRow } from '../src/chat/sync';
-import { stubPhone } from '../src/chat/testBackend';
 
 const ROOM = '77777777-7777-4777-8777-777777777777';
 const ROWS = 4000;
@@ -68,12 +70,14 @@ async function measured(fn: () => Promise<unknown>): Promise<{ ms: number; peakM
   const joined = saveState(me!.state);
 
   let fetches = 0;
-  const ctx = stubPhone(me!.id, (name, args) => {
-    if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
-    fetches += 1;
-    const after = Number(args.p_after);
-    return rows.slice(after, served).slice(0, PAGE);
-  });
+  const ctx = createChatContext(
+    stubPlatform(me!.id, (name, args) => {
+      if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
+      fetches += 1;
+      const after = Number(args.p_after);
+      return rows.slice(after, served).slice(0, PAGE);
+    }),
+  );
   await ctx.ensureDevice();
 
   // Each pass starts again from the joined state; a short first pass of each warms it up.
@@ -150,11 +154,13 @@ async function measured(fn: () => Promise<unknown>): Promise<{ ms: number; peakM
   }
   const fresh = saveState(await createRoom(ROOM, await newKeyPackage(ownerId)));
   let seq = 0;
-  const ctx = stubPhone(ownerId, (name) => {
-    if (name === 'chat_room_members') return listing;
-    if (name === 'chat_send') return ++seq;
-    throw new Error(`unexpected ${name}`);
-  });
+  const ctx = createChatContext(
+    stubPlatform(ownerId, (name) => {
+      if (name === 'chat_room_members') return listing;
+      if (name === 'chat_send') return ++seq;
+      throw new Error(`unexpected ${name}`);
+    }),
+  );
   await ctx.ensureDevice();
 
   let admitMs = 0;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testKeyStore, testPlatform } from '@larkvel/testkit/platform';
 
 import { keyHash } from '../invite';
 import { createRoom, newKeyPackage, newSigningKey, strictConfig } from '../mls';
@@ -13,7 +14,6 @@ import {
   writeRoomLocal,
 } from './localRecords';
 import { messageMembers } from './messages';
-import { testKeyStore, testPlatform } from './testPlatform';
 import type { ChatMessage, DeviceRecord } from './types';
 
 async function device(): Promise<DeviceRecord> {

@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { makeGroup, type TestMember } from '@larkvel/testkit/groups';
+import { stubPlatform } from '@larkvel/testkit/platform';
+
 import { toBytea } from '../chatError';
 import { addMembers, encrypt, epoch, newKeyPackage } from '../mls';
-import { makeGroup, type TestMember } from '../mls/testGroups';
-import type { ChatContext } from './context';
+import { createChatContext, type ChatContext } from './context';
 import { messageMembers } from './messages';
 import { sync, type FetchedRow } from './sync';
-import { stubPhone } from './testBackend';
 
 const ROOM = '99999999-9999-4999-8999-999999999999';
 const OWNER = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
@@ -18,11 +19,13 @@ type Fetch = (after: number, call: number) => FetchedRow[] | Error;
 // A phone whose backend answers chat_fetch from the test and records every fetch.
 function phone(answer: Fetch) {
   const fetches: number[] = [];
-  const ctx = stubPhone(ME, (name, args) => {
-    if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
-    fetches.push(args.p_after as number);
-    return answer(args.p_after as number, fetches.length);
-  });
+  const ctx = createChatContext(
+    stubPlatform(ME, (name, args) => {
+      if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
+      fetches.push(args.p_after as number);
+      return answer(args.p_after as number, fetches.length);
+    }),
+  );
   return { ctx, fetches };
 }
 
@@ -153,11 +156,13 @@ describe('sync of real messages', () => {
 
   it('keeps a stored message when a later payload reuses its id, another member’s or its own', async () => {
     let rows: FetchedRow[] = [];
-    const ctx = stubPhone(ME, (name, args) => {
-      if (name === 'chat_send') return 50;
-      if (name === 'chat_fetch') return rows.filter((r) => Number(r.seq) > Number(args.p_after));
-      throw new Error(`unexpected ${name}`);
-    });
+    const ctx = createChatContext(
+      stubPlatform(ME, (name, args) => {
+        if (name === 'chat_send') return 50;
+        if (name === 'chat_fetch') return rows.filter((r) => Number(r.seq) > Number(args.p_after));
+        throw new Error(`unexpected ${name}`);
+      }),
+    );
     await ctx.saveState(ROOM, me.state);
     const mine = await messageMembers(ctx).send(ROOM, 'my words', 60, null, 'mine');
     const file = { viewOnce: false, objectPath: 'x/y', key: 'k', name: 'n', mime: 'text/plain' };

@@ -1,12 +1,13 @@
 import { createProposal, encodeMlsMessage } from 'ts-mls';
 import { describe, expect, it } from 'vitest';
+import { deviceIdOf, makeGroup, type TestMember } from '@larkvel/testkit/groups';
+
 import { addMembers, joinRoom, removeDevice, rotate } from './group';
 import { newKeyPackage, newSigningKey } from './keyPackage';
 import { epoch, leafSignatureKeys, memberLeaves, welcomeSignature } from './members';
 import { encrypt, receive, type ReceiveResult } from './messages';
 import { loadState, saveState } from './state';
 import { suite } from './suite';
-import { deviceIdOf, makeGroup, type TestMember } from './testGroups';
 
 const [A, B, C, D] = [1, 2, 3, 4].map(deviceIdOf) as [string, string, string, string];
 

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultCryptoProvider, type CryptoProvider } from 'ts-mls';
+import { deviceIdOf } from '@larkvel/testkit/groups';
+
 import { addMembers, createRoom, joinRoom, removeDevice, rotate, type GroupState } from './group';
 import { newKeyPackage } from './keyPackage';
 import { epoch } from './members';
@@ -7,7 +9,6 @@ import { encrypt, receive } from './messages';
 import { cryptoProvider } from './provider';
 import { hkdfSha256 } from './sha256';
 import { suite, setSuiteProvider } from './suite';
-import { deviceIdOf } from './testGroups';
 
 afterEach(() => setSuiteProvider(cryptoProvider));
 

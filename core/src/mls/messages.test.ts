@@ -1,12 +1,13 @@
 import { createApplicationMessage, createProposal, encodeMlsMessage } from 'ts-mls';
 import { describe, expect, it } from 'vitest';
+import { deviceIdOf, makeGroup } from '@larkvel/testkit/groups';
+
 import { KeyMismatchError } from './errors';
 import { addMembers, rotate } from './group';
 import { newKeyPackage } from './keyPackage';
 import { epoch, welcomeSignature } from './members';
 import { encrypt, receive, type CommitterCheck } from './messages';
 import { suite } from './suite';
-import { deviceIdOf, makeGroup } from './testGroups';
 
 const [A, B, D] = [1, 2, 4].map(deviceIdOf) as [string, string, string];
 

@@ -1,6 +1,6 @@
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { testServer } from '../testing/clients';
+import { testServer } from '@larkvel/testkit/server';
 import { createSecret, newUser } from './testing';
 
 const server = testServer();

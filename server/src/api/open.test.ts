@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeClient } from '../testing/clients';
+import { makeClient } from '@larkvel/testkit/server';
 import { createSecret, fakeCiphertext, newUser, post, uploadSecretFile } from './testing';
 
 const open = (body: unknown) => post('/api/open', body);

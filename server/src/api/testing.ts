@@ -5,8 +5,9 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
+import { readOutbox, signInAsGuest, testServer } from '@larkvel/testkit/server';
+
 import { type Caller, callAs, type Db, openDatabase } from '../db';
-import { readOutbox, signInAsGuest, testServer } from '../testing/clients';
 import { call, randomBytea, registerDevice } from '../testing/rooms';
 import { createApi } from './api';
 import type { Mail } from '../mail';

@@ -2,7 +2,7 @@ import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeClient, signInAsGuest, testServer } from '../../testing/clients';
+import { makeClient, signInAsGuest, testServer } from '@larkvel/testkit/server';
 import { newRoom, sendMessage } from '../../testing/rooms';
 
 const server = testServer();

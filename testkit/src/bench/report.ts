@@ -17,6 +17,7 @@ export interface BenchRow {
   ratio?: number;
 }
 
+/** Prints one figure as the `BENCH` line that the root table gathers. */
 export function report(row: BenchRow): void {
   const ratio = row.ratio ?? (row.baseline ? row.value / row.baseline : undefined);
   console.log(`BENCH ${JSON.stringify({ ...row, ratio })}`);

@@ -11,6 +11,8 @@ import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+export type { LarkvelTest, PageBackend, PageMessage } from './page';
+
 const PAGE_ENTRY = fileURLToPath(new URL('./page.ts', import.meta.url));
 
 // Chromium without a GPU, updates, sync or first-run work: a quiet, quick test browser.

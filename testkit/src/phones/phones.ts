@@ -1,6 +1,14 @@
-// Test support: phones on a test server, each a signed-in user with its own key store on
-// SQLite, a chat client built as the app builds it, and a record of what it sent.
+// Phones on a test server, each a signed-in user with its own key store on SQLite, a chat
+// client built as the app builds it, and a record of what it sent.
 
+import {
+  createChatClient,
+  type ChatClient,
+  type ChatMessage,
+  type DeviceRecord,
+  type NewRoom,
+  type Platform,
+} from '@larkvel/core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import {
@@ -9,12 +17,8 @@ import {
   testServer,
   uniqueEmail,
   type TestServer,
-} from '../../../server/src/testing/clients';
-import type { Platform } from '../platform';
-import { createChatClient } from './client';
-import { createChatContext, type ChatContext } from './context';
-import { recordingFetch, testPlatform, type SentRequest } from './testPlatform';
-import type { ChatClient, ChatMessage, DeviceRecord, NewRoom } from './types';
+} from '../server/clients';
+import { recordingFetch, testPlatform, type SentRequest } from './platform';
 
 /** A server the phones can reach: the shared one of the run, or a suite's own. */
 export type PhoneServer = Pick<TestServer, 'url' | 'anonKey' | 'serviceKey'> & { apiUrl?: string };
@@ -22,8 +26,7 @@ export type PhoneServer = Pick<TestServer, 'url' | 'anonKey' | 'serviceKey'> & {
 /** A phone on a server, signed in or not. */
 export interface ServerPhone {
   chat: ChatClient;
-  /** A second set of internals over the same platform: the same stored records, to read and write. */
-  ctx: ChatContext;
+  /** The platform the client runs on: its key store holds what the phone stored. */
   platform: Platform;
   supabase: SupabaseClient;
   /** Every request this phone sent: the backend's and the web API's. */
@@ -78,7 +81,6 @@ export async function testPhone(
   const platform = testPlatform({ supabase, origin: server.apiUrl ?? server.url, fetch: http });
   return {
     chat: createChatClient(platform),
-    ctx: createChatContext(platform),
     platform,
     supabase,
     sent,

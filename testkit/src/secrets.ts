@@ -1,14 +1,15 @@
 // Recording stand-ins for the backend client and the HTTP client, for the tests that check
 // what the secrets API sends and how it reads answers without a server.
 
-import type { BackendResult } from '../platform';
-import type { SecretBackend, SecretDeps, SecretFetch } from './types';
+import type { BackendResult, SecretBackend, SecretDeps, SecretFetch } from '@larkvel/core';
 
+/** One procedure call the stand-in backend received. */
 export interface RpcCall {
   name: string;
   args: Record<string, unknown>;
 }
 
+/** How the stand-in backend answers. */
 export interface StubBackendOptions {
   /** The answer to the n-th procedure call (from 1). */
   rpc?: (call: RpcCall, n: number) => BackendResult;
@@ -60,6 +61,7 @@ export function stubBackend(options: StubBackendOptions = {}) {
   return { backend, calls, uploads, removed, objects };
 }
 
+/** One request the stand-in HTTP client received, its body parsed. */
 export interface SentRequest {
   url: string;
   init: Parameters<SecretFetch>[1];

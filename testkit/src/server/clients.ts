@@ -1,5 +1,5 @@
 /**
- * Clients and users for tests against the shared test server (see `globalSetup.ts`): a
+ * Clients and users for tests against the run's shared test server (see `globalSetup.ts`): a
  * supabase-js client as the app configures it (PKCE, `ws` as the WebSocket on Node 20,
  * nothing persisted), fresh guests, fresh e-mail users signed in through the outbox.
  */
@@ -12,8 +12,8 @@ import {
 import { randomUUID } from 'node:crypto';
 import { inject } from 'vitest';
 import WebSocket from 'ws';
-import type { OutboxMessage } from '../mail';
 import type { TestServer } from './context';
+import * as outbox from './outbox';
 
 export type { TestServer } from './context';
 
@@ -61,28 +61,12 @@ export async function signInAsGuest(server: TestServer = testServer()): Promise<
 }
 
 /** The messages the server sent to an address, oldest first. */
-export async function readOutbox(
-  to: string,
-  server: TestServer = testServer(),
-): Promise<OutboxMessage[]> {
-  const res = await fetch(`${server.url}/__dev/outbox?to=${encodeURIComponent(to)}`, {
-    headers: { apikey: server.serviceKey },
-  });
-  if (!res.ok) throw new Error(`outbox: HTTP ${res.status}`);
-  return (await res.json()) as OutboxMessage[];
-}
+export const readOutbox = (to: string, server: TestServer = testServer()) =>
+  outbox.readOutbox(to, server);
 
 /** The sign-in link and code of the newest message to an address. */
-export async function lastSignInMail(
-  to: string,
-  server: TestServer = testServer(),
-): Promise<{ link: string; code: string }> {
-  const mail = (await readOutbox(to, server)).at(-1);
-  const link = mail?.text.match(/https?:\/\/\S+/)?.[0];
-  const code = mail?.text.match(/code: (\d{6})/)?.[1];
-  if (!link || !code) throw new Error(`no sign-in mail for ${to}`);
-  return { link, code };
-}
+export const lastSignInMail = (to: string, server: TestServer = testServer()) =>
+  outbox.lastSignInMail(to, server);
 
 /** A fresh user signed in by e-mail code (a new address unless one is given). */
 export async function signInWithEmail(

@@ -1,12 +1,13 @@
-// Groups of real members for the adapter's tests and benchmarks.
-import { newKeyPackage, type KeyPackageBundle } from './keyPackage';
-import { addMembers, createRoom, joinRoom, type GroupState } from './group';
+// Groups of real members for the MLS adapter's tests and benchmarks, and of the chat's.
+import { mls } from '@larkvel/core';
+
+const { addMembers, createRoom, joinRoom, newKeyPackage } = mls;
 
 /** One member's device id, key package and current group state. */
 export interface TestMember {
   id: string;
-  bundle: KeyPackageBundle;
-  state: GroupState;
+  bundle: mls.KeyPackageBundle;
+  state: mls.GroupState;
 }
 
 /** A strict device id whose hex digits all repeat `n` (mod 16). */

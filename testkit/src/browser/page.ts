@@ -1,11 +1,17 @@
-// The test page: it loads the package entry in the browser and offers the browser suite its
-// cases on `window.larkvelTest`. Values cross to Node as plain JSON, bytes as number lists.
+// The browser suite's test page: it loads the core's package entry in the browser and offers
+// the suite its cases on `window.larkvelTest`. Values cross to Node as plain JSON, bytes as
+// number lists.
 
+import * as core from '@larkvel/core';
+import type { ChatClient, ChatMessage, SecretDeps } from '@larkvel/core';
 import { createClient } from '@supabase/supabase-js';
 
-import * as core from '../../src/index';
-import type { ChatClient, ChatMessage, SecretDeps } from '../../src/index';
-import { keyStoreCases } from '../testing/keyStoreCases';
+import {
+  browserCaseContext,
+  browserKeyStoreCases,
+  keyStoreCases,
+  type BrowserKeyStoreCaseContext,
+} from '../keyStore';
 
 /** Where the page's backend lies: the gateway's origin and its public key. */
 export interface PageBackend {
@@ -21,7 +27,10 @@ export interface PageMessage {
   file?: { name: string; mime: string };
 }
 
-const cases = new Map(keyStoreCases);
+const cases = new Map<string, (ctx: BrowserKeyStoreCaseContext) => Promise<void>>([
+  ...keyStoreCases,
+  ...browserKeyStoreCases,
+]);
 let chat: ChatClient | null = null;
 const heard: string[] = [];
 
@@ -44,13 +53,13 @@ const plain = (m: ChatMessage): PageMessage => ({
 });
 
 const larkvelTest = {
-  /** Runs one key store case on the page's own store, emptied first. */
+  /** Runs one key store case, of the contract or of the browser's own, on the page's store, emptied first. */
   async keyStoreCase(name: string): Promise<void> {
     const run = cases.get(name);
     if (!run) throw new Error(`no key store case "${name}"`);
     const store = core.createWebKeyStore();
     await store.wipe();
-    await run({ store, dbName: 'larkvel-chat' });
+    await run(browserCaseContext(store, 'larkvel-chat'));
   },
 
   /** Signs in as a fresh guest, registers this browser's chat device and gives its id and label. */

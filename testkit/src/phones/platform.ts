@@ -1,13 +1,16 @@
-// Test support: the phone's platform record for the chat client, with the real key store on
-// SQLite (better-sqlite3) and a record of every request the client sends out.
+// The phone's platform record for the chat client, with the real key store on SQLite
+// (better-sqlite3) and a record of every request the client sends out.
 
-import { createRnEnv, createRnKeyStore, createRnLockStore, wrapRnSupabase } from '@larkvel/native';
-import type { BackendClient } from '@larkvel/native';
+import { createChatClient, type BackendFacade, type KeyStore, type Platform } from '@larkvel/core';
+import {
+  createRnEnv,
+  createRnKeyStore,
+  createRnLockStore,
+  wrapRnSupabase,
+  type BackendClient,
+} from '@larkvel/native';
 
-import { betterSqliteBinding } from '../../../native/src/testing/betterSqlite';
-import { memorySecureStore } from '../../../native/src/testing/memorySecureStore';
-import type { BackendFacade, KeyStore, Platform } from '../platform';
-import { createChatClient } from './client';
+import { betterSqliteBinding, memorySecureStore } from '../stores';
 
 let stores = 0;
 
@@ -85,4 +88,30 @@ export function clientWithAuth(auth: Record<string, unknown>) {
   const platform = testPlatform();
   platform.supabase = { auth } as unknown as BackendFacade;
   return { chat: createChatClient(platform), platform };
+}
+
+/** Answers one remote procedure: its data, or an error whose message the backend reports. */
+export type StubRpc = (name: string, args: Record<string, unknown>) => unknown;
+
+/**
+ * The platform of a signed-in phone whose device is `deviceId` and whose procedures `answer`
+ * serves, for the paths that need no server (paging, benchmarks). Everything else is real.
+ */
+export function stubPlatform(deviceId: string, answer: StubRpc): Platform {
+  const supabase = {
+    auth: {
+      getSession: async () => ({
+        data: { session: { access_token: 'token', user: { id: 'user-1' } } },
+        error: null,
+      }),
+    },
+    rpc: async (name: string, args: Record<string, unknown>) => {
+      if (name === 'chat_register_device') return { data: deviceId, error: null };
+      const got = await answer(name, args);
+      return got instanceof Error
+        ? { data: null, error: { message: got.message } }
+        : { data: got ?? null, error: null };
+    },
+  } as unknown as BackendFacade;
+  return { ...testPlatform(), supabase };
 }

@@ -1,10 +1,10 @@
-// Test support: real SQLite through better-sqlite3, behind the shape of expo-sqlite that the
+// Real SQLite through better-sqlite3, behind the shape of expo-sqlite that the
 // key store is written against (synchronous open and scripts, asynchronous queries).
 
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 
-import type { SqlValue, SqliteBinding, SqliteDatabase } from '../sqlite';
+import type { SqlValue, SqliteBinding, SqliteDatabase } from '@larkvel/native';
 
 /** An expo-sqlite-shaped database over an open better-sqlite3 one. */
 export interface TestDatabase extends SqliteDatabase {

@@ -1,7 +1,7 @@
-// Test support: an in-memory secure store with the shape of expo-secure-store, which counts
+// An in-memory secure store with the shape of expo-secure-store, which counts
 // its calls and can be told to fail.
 
-import type { SecureStore, SecureStoreOptions } from '../secureStore';
+import type { SecureStore, SecureStoreOptions } from '@larkvel/native';
 
 /** The accessibility class the fake hands out, as the real module hands out its own. */
 export const DEVICE_ONLY_CLASS = 6;

@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+/** Runs the bench files that lie beside the entry module of the given URL. */
 export async function runBenchmarks(entryUrl: string): Promise<void> {
   const here = dirname(fileURLToPath(entryUrl));
   const only = process.argv[2];
