@@ -35,17 +35,20 @@ const nothingOf = (pkg, why) => ({ regex: `^@larkvel/${pkg}(/|$)`, message: why 
 const TESTKIT = nothingOf('testkit', 'Production code never imports the test kit.');
 
 /**
- * The import rules of the files under `dirs`: entries only, nothing of `forbidden`, and in
- * production files nothing of the test kit either. Later blocks replace earlier ones for the
+ * The import rules of the files under `dirs`: entries only and nothing of `forbidden`; in
+ * production files also nothing of `inProduction` and nothing of the test kit (tests may
+ * render a route or reach a service to drive it). Later blocks replace earlier ones for the
  * files they match, so each block carries its whole list.
  */
-function directions(dirs, forbidden = []) {
+function directions(dirs, forbidden = [], inProduction = []) {
   const patterns = [...pastEntries, ...forbidden];
   return [
     {
       files: dirs,
       ignores: TEST_SUPPORT,
-      rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, TESTKIT] }] },
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [...patterns, ...inProduction, TESTKIT] }],
+      },
     },
     {
       files: dirs.flatMap((dir) => TEST_SUPPORT.map((test) => [dir, test])),
@@ -72,20 +75,15 @@ const SERVER = [
 const NATIVE = [
   nothingOf('server', 'The phone adapters reach the backend only through its client.'),
 ];
-const APP = [
-  nothingOf('server', 'The app reaches the backend over the network, never by import.'),
-  {
-    regex: '^(\\.\\./)+app(/|$)',
-    message: 'Services and components import no screen.',
-  },
-];
-const UI = [
-  ...APP,
-  {
-    regex: '^(\\.\\./)+lib(/|$)',
-    message: 'The design system imports no service.',
-  },
-];
+const APP = [nothingOf('server', 'The app reaches the backend over the network, never by import.')];
+const NO_SCREEN = {
+  regex: '^(\\.\\./)+app(/|$)',
+  message: 'Services and components import no screen.',
+};
+const NO_SERVICE = {
+  regex: '^(\\.\\./)+lib(/|$)',
+  message: 'The design system imports no service.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -106,6 +104,7 @@ module.exports = defineConfig([
   ...directions(['core/**'], CORE),
   ...directions(['server/**'], SERVER),
   ...directions(['native/**'], NATIVE),
-  ...directions(['app/**', 'components/**', 'lib/**'], APP),
-  ...directions(['components/ui/**'], UI),
+  ...directions(['app/**'], APP),
+  ...directions(['components/**', 'lib/**'], APP, [NO_SCREEN]),
+  ...directions(['components/ui/**'], APP, [NO_SCREEN, NO_SERVICE]),
 ]);

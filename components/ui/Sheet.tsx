@@ -55,10 +55,12 @@ export type SheetProps = {
   title?: string;
   children?: ReactNode;
   testID?: string;
+  /** Called once the sheet has gone from the screen (iOS only), so another may open. */
+  onDismiss?: () => void;
 };
 
 /** The bottom sheet in which every chooser, menu and result opens. */
-export function Sheet({ open, onClose, title, children, testID }: SheetProps) {
+export function Sheet({ open, onClose, title, children, testID, onDismiss }: SheetProps) {
   const insets = useSafeAreaInsets();
   const concealed = useSheetConcealed();
   const bottomInset = useIosKeyboardUp(open) ? 0 : insets.bottom;
@@ -97,6 +99,7 @@ export function Sheet({ open, onClose, title, children, testID }: SheetProps) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={() => onClose()}
+      onDismiss={onDismiss}
     >
       <KeyboardAvoidingView
         style={{ flex: 1, justifyContent: 'flex-end' }}

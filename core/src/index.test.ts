@@ -48,6 +48,7 @@ const ENTRY: Record<string, string[]> = {
     'parseSecretLink',
     'secretLink',
     'createSecret',
+    'isEmailAddress',
     'peekSecret',
     'openSecret',
     'requestUnlockCode',

@@ -77,6 +77,7 @@ export {
   SECRET_LINK_SCHEME,
   SecretError,
   createSecret,
+  isEmailAddress,
   localTz,
   normalizeTz,
   offsetTz,

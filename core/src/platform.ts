@@ -17,6 +17,8 @@ export interface BackendError {
 export interface BackendResult<T = unknown> {
   data: T | null;
   error: BackendError | null;
+  /** The HTTP status, where the client reports one; 0 when the request got no answer. */
+  status?: number;
 }
 
 /** A downloaded object whose bytes can be read once the download has succeeded. */

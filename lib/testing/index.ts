@@ -34,7 +34,7 @@ import './phoneMocks';
 export { atEnd, freshPhone, phone, restartApp, testBackend, testFetch } from './phone';
 export { otherPhone, signInAsGuest, signInByEmail, uniqueEmail } from './users';
 export type { OtherPhone } from './users';
-export { lastSignInLink, nodeFetch } from './localServer';
+export { lastSignInLink, mailsTo, nodeFetch } from './localServer';
 export { fakeNotifications } from './fakeNotifications';
 export { fakeDeviceAuth } from './fakeDeviceAuth';
 export { unlockApp } from './unlock';

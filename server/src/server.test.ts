@@ -61,6 +61,19 @@ describe('settings', () => {
     expect(() => loadSettings({}, vars as unknown as NodeJS.ProcessEnv)).toThrow(/bad_setting$/);
   });
 
+  it.each([
+    ['AUTH_ANONYMOUS_PER_HOUR', 'anonymousSignInsPerHour'],
+    ['AUTH_CLIENT_EMAILS_PER_HOUR', 'clientEmailsPerHour'],
+    ['STORAGE_UNBOUND_SECRET_FILES', 'unboundSecretFiles'],
+    ['REALTIME_MAX_CHANNELS', 'realtimeMaxChannels'],
+    ['REALTIME_JOINS_PER_SOCKET', 'realtimeJoinsPerSocket'],
+    ['REALTIME_JOINS_PER_ADDRESS', 'realtimeJoinsPerAddress'],
+  ] as const)('read the limit %s, and refuse one that is not a whole number', (name, field) => {
+    const vars = { JWT_SECRET: 'x'.repeat(32), [name]: '7' } as unknown as NodeJS.ProcessEnv;
+    expect(loadSettings({}, vars)[field]).toBe(7);
+    expect(() => loadSettings({}, { ...vars, [name]: 'lots' })).toThrow(/bad_setting$/);
+  });
+
   it('refuse an anon key that the secret did not sign', async () => {
     const other = await createKeys('o'.repeat(32));
     await expect(createKeys('s'.repeat(32), { anonKey: other.anonKey })).rejects.toThrow(

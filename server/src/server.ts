@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openDatabase, type Db } from './db';
+import { openDatabase, writeDatabaseLimits, type Db } from './db';
 import { createGateway, prepareAuthSchema, sweepAuthState } from './gateway';
 import { createKeys, type Keys } from './gateway/keys';
 import { createLog, type Log } from './gateway/log';
@@ -132,6 +132,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     });
     cleanups.push(() => db.close());
     await prepareAuthSchema(db);
+    await writeDatabaseLimits(db, { unboundSecretFiles: settings.unboundSecretFiles });
 
     const blobDir = settings.dataDir
       ? join(settings.dataDir, 'storage')
@@ -158,6 +159,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       dev: settings.dev,
       auth: settings,
       storageMaxBytes: settings.storageMaxBytes,
+      realtime: {
+        maxChannels: settings.realtimeMaxChannels,
+        joinsPerSocket: settings.realtimeJoinsPerSocket,
+        joinsPerAddress: settings.realtimeJoinsPerAddress,
+      },
       publicUrl: () => publicUrl,
     });
     cleanups.push(() => gateway.realtime.close());

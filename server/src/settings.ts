@@ -39,8 +39,20 @@ export interface Settings {
   emailIntervalSeconds: number;
   /** Sign-in e-mails the whole server sends per hour at most. */
   emailsPerHour: number;
+  /** Sign-in e-mails one client address may ask for per hour, counted before the server's own cap. */
+  clientEmailsPerHour: number;
+  /** Guest sign-ups one client address may make per hour. */
+  anonymousSignInsPerHour: number;
   /** Largest object a storage upload may carry, in bytes. */
   storageMaxBytes: number;
+  /** Files in the `secrets` bucket one user may hold that no secret uses yet. */
+  unboundSecretFiles: number;
+  /** Channels one realtime socket may hold, joined or joining. */
+  realtimeMaxChannels: number;
+  /** Channel joins one realtime socket may ask for per minute. */
+  realtimeJoinsPerSocket: number;
+  /** Channel joins all the sockets of one client address may ask for per minute. */
+  realtimeJoinsPerAddress: number;
 }
 
 /** What a caller of `startServer` may set; anything left out comes from the environment. */
@@ -115,7 +127,24 @@ export function loadSettings(
       input.emailIntervalSeconds ?? int(env.AUTH_EMAIL_INTERVAL, 60, 'AUTH_EMAIL_INTERVAL'),
     emailsPerHour:
       input.emailsPerHour ?? int(env.AUTH_EMAILS_PER_HOUR, 100, 'AUTH_EMAILS_PER_HOUR'),
+    clientEmailsPerHour:
+      input.clientEmailsPerHour ??
+      int(env.AUTH_CLIENT_EMAILS_PER_HOUR, 20, 'AUTH_CLIENT_EMAILS_PER_HOUR'),
+    anonymousSignInsPerHour:
+      input.anonymousSignInsPerHour ??
+      int(env.AUTH_ANONYMOUS_PER_HOUR, 60, 'AUTH_ANONYMOUS_PER_HOUR'),
     storageMaxBytes:
       input.storageMaxBytes ?? int(env.STORAGE_MAX_BYTES, 52428800, 'STORAGE_MAX_BYTES'),
+    unboundSecretFiles:
+      input.unboundSecretFiles ??
+      int(env.STORAGE_UNBOUND_SECRET_FILES, 3, 'STORAGE_UNBOUND_SECRET_FILES'),
+    realtimeMaxChannels:
+      input.realtimeMaxChannels ?? int(env.REALTIME_MAX_CHANNELS, 100, 'REALTIME_MAX_CHANNELS'),
+    realtimeJoinsPerSocket:
+      input.realtimeJoinsPerSocket ??
+      int(env.REALTIME_JOINS_PER_SOCKET, 60, 'REALTIME_JOINS_PER_SOCKET'),
+    realtimeJoinsPerAddress:
+      input.realtimeJoinsPerAddress ??
+      int(env.REALTIME_JOINS_PER_ADDRESS, 600, 'REALTIME_JOINS_PER_ADDRESS'),
   };
 }

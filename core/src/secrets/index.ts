@@ -9,6 +9,7 @@ export {
   SECRET_LINK_SCHEME,
 } from './constants';
 export { createSecret } from './create';
+export { isEmailAddress } from './email';
 export { SecretError, type SecretErrorCode, type SecretErrorDetails } from './error';
 export { parseSecretLink, secretLink } from './link';
 export { openSecret } from './open';

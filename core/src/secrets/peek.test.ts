@@ -107,6 +107,16 @@ describe('peekSecret', () => {
     ['rows that are not a list', { rpc: () => ({ data: { header }, error: null }) }],
     ['a first row that is not a record', rows(null)],
     [
+      'an error that the server answered',
+      { rpc: () => ({ data: null, error: { message: 'boom' }, status: 500 }) },
+    ],
+  ])('fails with gone on %s', async (_, options) => {
+    const { result } = await peek(options);
+    await expect(result).rejects.toMatchObject({ code: 'gone', retryable: false });
+  });
+
+  it.each([
+    [
       'a transport that throws',
       {
         rpc: () => {
@@ -114,9 +124,15 @@ describe('peekSecret', () => {
         },
       },
     ],
-  ])('fails with gone on %s', async (_, options) => {
+    [
+      'a request that got no answer',
+      {
+        rpc: () => ({ data: null, error: { message: 'TypeError: fetch failed' }, status: 0 }),
+      },
+    ],
+  ])('fails with network, which may be retried, on %s', async (_, options) => {
     const { result } = await peek(options);
-    await expect(result).rejects.toMatchObject({ code: 'gone', retryable: false });
+    await expect(result).rejects.toMatchObject({ code: 'network', retryable: true });
   });
 
   it.each([

@@ -49,8 +49,11 @@ export async function peekSecret(
   try {
     answer = await backend.rpc('peek_secret', { p_id: id });
   } catch {
-    throw new SecretError('gone');
+    throw new SecretError('network');
   }
+  // A request that got no answer says nothing of the secret: the backend client reports it as
+  // an error with status 0, and calling it gone would turn a network blip into a final verdict.
+  if (answer.error && answer.status === 0) throw new SecretError('network');
   const row = !answer.error && Array.isArray(answer.data) ? asRecord(answer.data[0]) : null;
   if (!row) throw new SecretError('gone');
   const header = await decryptHeader(key, typeof row.header === 'string' ? row.header : '', true);

@@ -253,6 +253,21 @@ describe('secrets against the local server', () => {
     await expect(openSecret(deps, id, keyB64)).rejects.toMatchObject({ code: 'gone' });
   });
 
+  it('calls a peek whose request never reached the server a network failure, and spends nothing', async () => {
+    const { id, keyB64 } = await make({ kind: 'text', text: 'still here' });
+    const offline: typeof fetch = async () => {
+      throw new TypeError('fetch failed');
+    };
+    const cutOff = depsFor(makeClient(server, { global: { fetch: offline } }), offline);
+    await expect(peekSecret(cutOff, id, keyB64)).rejects.toMatchObject({
+      code: 'network',
+      retryable: true,
+    });
+    const deps = await viewers['no session']();
+    expect((await peekSecret(deps, id, keyB64)).viewsLeft).toBe(1);
+    expect(await openSecret(deps, id, keyB64)).toMatchObject({ kind: 'text', text: 'still here' });
+  });
+
   it('fails with bad_key for a link whose key is not the secret’s', async () => {
     const { id } = await make({ kind: 'text', text: 'x' });
     const otherKey = toB64Url(randomBytes(32));

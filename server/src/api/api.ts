@@ -1,6 +1,6 @@
 // The service's web API as a Hono app, to be served on its own origin beside the gateway.
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { type Context, Hono } from 'hono';
+import { requestAddress } from '../gateway/address';
 import type { RouteContext, ApiDeps } from './context';
 import { ApiError } from './errors';
 import { DEFAULT_LIMITS } from './limits';
@@ -19,15 +19,6 @@ const routes: Record<string, Route> = {
   '/api/chat/report': reportRoute,
 };
 
-function socketAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? 'unknown';
-  } catch {
-    // Requests handed to `app.fetch` directly have no socket behind them.
-    return 'unknown';
-  }
-}
-
 /** Builds the web API over the given database, senders and token check. */
 export function createApi(deps: ApiDeps): Hono {
   const api: RouteContext = {
@@ -35,7 +26,7 @@ export function createApi(deps: ApiDeps): Hono {
     sendMail: deps.sendMail,
     push: deps.push,
     verifyAccessToken: deps.verifyAccessToken,
-    clientAddress: deps.clientAddress ?? socketAddress,
+    clientAddress: deps.clientAddress ?? requestAddress,
     locate: deps.locate ?? (() => ({ country: null, region: null, city: null, area: null })),
     limits: { ...DEFAULT_LIMITS, ...deps.limits },
     log: deps.log ?? ((line) => console.error(`[api] ${line}`)),

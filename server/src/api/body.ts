@@ -1,5 +1,6 @@
 // Reading a request's JSON body: only `application/json`, bounded in size, an object at the top.
 import { BodyTooLarge, readBody } from '../gateway/http';
+import { parseBoundedJson } from '../gateway/json';
 import { ApiError } from './errors';
 
 /** Every body this API accepts is a few short fields; anything larger is refused unread. */
@@ -20,7 +21,7 @@ export async function readJsonObject(
   let value: unknown;
   try {
     const bytes = await readBody(req, maxBytes);
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    value = parseBoundedJson(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch (err) {
     if (err instanceof BodyTooLarge) throw new ApiError(413, 'invalid');
     throw new ApiError(400, 'invalid');

@@ -113,10 +113,17 @@ describe('/api/open', () => {
         { error: 'geofence_imprecise', meters: 5000 },
       ],
       [
+        'geofence with a position of unknown accuracy',
+        berlin,
+        { precise: { lat: 52.52, lon: 13.405 } },
+        { error: 'geofence_imprecise' },
+      ],
+      [
+        // Without the distance, which would tell where the fence is.
         'geofence from Potsdam',
         berlin,
         { precise: { lat: 52.39, lon: 13.065, accuracy: 20 } },
-        { error: 'geofence_outside', meters: expect.any(Number) },
+        { error: 'geofence_outside' },
       ],
       [
         'opening time ahead',

@@ -48,20 +48,24 @@ describe('the e-mail lock', () => {
     });
   });
 
-  it('answers the same for an address that is not the lock, and mails nothing', async () => {
+  it('answers the same for an address that is not the lock, mails it nothing, and spends nothing of the lock’s', async () => {
     const to = `right.${randomUUID()}@example.test`;
     const other = `wrong.${randomUUID()}@example.test`;
     const id = await lockedSecret(to);
-    const res = await post('/api/unlock/send', { id, email: other });
-    expect(res.status).toBe(200);
-    expect(await res.json()).toEqual({ ok: true });
-    // Even a wrong address starts the wait, so the next answer cannot tell them apart either.
-    const next = await post('/api/unlock/send', { id, email: to });
-    expect(next.status).toBe(429);
-    expect(await next.json()).toEqual({ error: 'wait' });
-    await new Promise((r) => setTimeout(r, 100));
+    const answers = async (email: string) => {
+      const [first, again] = [
+        await post('/api/unlock/send', { id, email }),
+        await post('/api/unlock/send', { id, email }),
+      ];
+      return [first.status, await first.json(), again.status, await again.json()];
+    };
+    // The wrong address starts its own wait, as the right one would…
+    const alike = [200, { ok: true }, 429, { error: 'wait' }];
+    expect(await answers(other)).toEqual(alike);
+    // …and none of the lock's: its code goes out at once.
+    expect(await answers(to)).toEqual(alike);
+    expect(await codeFrom(to)).toMatch(/^\d{6}$/);
     expect(await mailsTo(other)).toEqual([]);
-    expect(await mailsTo(to)).toEqual([]);
   });
 
   it('locks a code after five wrong tries', async () => {

@@ -10,6 +10,7 @@ import {
   migrate,
   openDatabase,
   readMigrations,
+  writeDatabaseLimits,
 } from './index';
 import { codeOf, newUser, roleCaller, sharedTestDatabase } from './testing';
 
@@ -173,6 +174,17 @@ describe('asCaller', () => {
         asCaller(t.db, anon.caller, (tx) => tx.query('select * from public.secret_log')),
       ),
     ).toBe('secret_log');
+  });
+});
+
+describe('writeDatabaseLimits', () => {
+  it('stores each limit where the SQL reads it', async () => {
+    const read = async () =>
+      (await t.db.query(`select app_private.limit_of('unbound_secret_files') as v`)).rows[0].v;
+    const before = await read();
+    await writeDatabaseLimits(t.db, { unboundSecretFiles: 7 });
+    expect(await read()).toBe(7);
+    await writeDatabaseLimits(t.db, { unboundSecretFiles: before });
   });
 });
 

@@ -33,7 +33,8 @@
  *   join is authorised as the joining user with `checkRealtimeJoin(db, caller, topic)`:
  *   `read` says whether the select policy on realtime.messages lets them receive, `write`
  *   whether the insert policy lets them send (for `room:<id>` it never does; every broadcast
- *   comes from the server). Check again when the client sends a new access token.
+ *   comes from the server); `mayReceive` asks the first alone. Check again when the client
+ *   sends a new access token.
  * - Tests: `./testing` opens one database per test file (PostgreSQL when
  *   `TEST_DATABASE_URL` is set) and makes users that call procedures as above.
  */
@@ -44,8 +45,9 @@ import type { Db } from './types';
 
 export { type Db, DbError, type Queryable, isIdentifier } from './types';
 export { type Caller, asCaller, callAs } from './call';
-export { checkRealtimeJoin } from './realtime';
+export { checkRealtimeJoin, mayReceive } from './realtime';
 export { migrate, readMigrations, type Migration } from './migrate';
+export { type DatabaseLimits, writeDatabaseLimits } from './limits';
 
 /** In memory when neither is given; a PGlite data directory; or PostgreSQL by URL. Applies the stand-in (local only) and every migration not yet applied. */
 export async function openDatabase(opts: { dataDir?: string; url?: string } = {}): Promise<Db> {

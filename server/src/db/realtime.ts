@@ -10,19 +10,19 @@ class Probe extends Error {
 }
 
 /**
- * Answers whether the caller may receive (`read`, the select policy) and send (`write`,
- * the insert policy) broadcasts on a private topic. Both probes run in a transaction that
- * is always rolled back, so nothing is left behind.
+ * Runs the probes in a transaction that is always rolled back, so nothing is left behind:
+ * the select policy always, the insert policy when `write` is asked for.
  */
-export async function checkRealtimeJoin(
+async function probe(
   db: Db,
   caller: Caller,
   topic: string,
+  withWrite: boolean,
 ): Promise<{ read: boolean; write: boolean }> {
   assertCallerRole(caller);
   try {
     await db.transaction(async (tx) => {
-      const probe = await tx.query<{ id: string }>(
+      const row = await tx.query<{ id: string }>(
         `insert into realtime.messages (topic, extension, event, payload, private)
          values ($1, 'broadcast', 'probe', '{}', true) returning id::text`,
         [topic],
@@ -33,20 +33,22 @@ export async function checkRealtimeJoin(
         [topic, JSON.stringify(caller.claims), caller.role],
       );
       const seen = await tx.query(`select 1 from realtime.messages where id = $1::bigint`, [
-        probe.rows[0]!.id,
+        row.rows[0]!.id,
       ]);
-      let write = true;
-      try {
-        await tx.query('savepoint write_probe');
-        await tx.query(
-          `insert into realtime.messages (topic, extension, event, payload, private)
-           values ($1, 'broadcast', 'probe', '{}', true)`,
-          [topic],
-        );
-      } catch (err) {
-        if (!(err instanceof DbError) || err.code !== '42501') throw err;
-        write = false;
-        await tx.query('rollback to savepoint write_probe');
+      let write = withWrite;
+      if (withWrite) {
+        try {
+          await tx.query('savepoint write_probe');
+          await tx.query(
+            `insert into realtime.messages (topic, extension, event, payload, private)
+             values ($1, 'broadcast', 'probe', '{}', true)`,
+            [topic],
+          );
+        } catch (err) {
+          if (!(err instanceof DbError) || err.code !== '42501') throw err;
+          write = false;
+          await tx.query('rollback to savepoint write_probe');
+        }
       }
       throw new Probe({ read: seen.rows.length > 0, write });
     });
@@ -55,4 +57,21 @@ export async function checkRealtimeJoin(
     throw err;
   }
   throw new Error('unreachable');
+}
+
+/**
+ * Answers whether the caller may receive (`read`, the select policy) and send (`write`,
+ * the insert policy) broadcasts on a private topic.
+ */
+export function checkRealtimeJoin(
+  db: Db,
+  caller: Caller,
+  topic: string,
+): Promise<{ read: boolean; write: boolean }> {
+  return probe(db, caller, topic, true);
+}
+
+/** Whether the caller may receive broadcasts on a private topic: the select policy alone, for a channel that only receives. */
+export async function mayReceive(db: Db, caller: Caller, topic: string): Promise<boolean> {
+  return (await probe(db, caller, topic, false)).read;
 }

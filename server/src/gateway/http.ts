@@ -5,6 +5,7 @@
  */
 import type { Context, MiddlewareHandler } from 'hono';
 import type { Caller } from '../db';
+import { parseBoundedJson, TooDeep } from './json';
 import type { Claims, Keys } from './keys';
 
 /** A body that went past its limit; each service answers it in its own shape. */
@@ -58,9 +59,9 @@ export async function readJson(req: Request, limit: number, empty: unknown = {})
   const text = new TextDecoder().decode(bytes);
   if (text.trim() === '') return empty;
   try {
-    return JSON.parse(text);
-  } catch {
-    throw new BadJson();
+    return parseBoundedJson(text);
+  } catch (err) {
+    throw err instanceof TooDeep ? new BadJson(err.message) : new BadJson();
   }
 }
 

@@ -11,6 +11,7 @@ import { apiKeyGate, apiKeyOf, bearerOf } from './http';
 import type { Keys } from './keys';
 import type { Log } from './log';
 import { createRealtime, type Realtime } from './realtime';
+import type { JoinLimits } from './realtime/admission';
 import { createRest } from './rest';
 import { createStorage } from './storage';
 import type { BlobStore } from './storage/blobs';
@@ -29,6 +30,8 @@ export interface GatewayDeps {
   dev: boolean;
   auth: Omit<AuthOptions, 'dev'>;
   storageMaxBytes: number;
+  /** The bounds on realtime channel joins. */
+  realtime: JoinLimits;
   /** The gateway's origin as links should name it. */
   publicUrl: () => string;
 }
@@ -111,6 +114,6 @@ export async function createGateway(deps: GatewayDeps): Promise<Gateway> {
     return c.json({ message: 'An unexpected error occurred' }, 500);
   });
 
-  const realtime = await createRealtime({ db, keys, log });
+  const realtime = await createRealtime({ db, keys, log, limits: deps.realtime });
   return { fetch: app.fetch, realtime };
 }

@@ -4,7 +4,7 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signInAsGuest, type TestUser } from '@larkvel/testkit/server';
+import { signInAsGuest, testServer, type TestServer, type TestUser } from '@larkvel/testkit/server';
 
 /** Random bytes as bytea text, the form binary arguments travel in. */
 export const randomBytea = (n: number) => `\\x${randomBytes(n).toString('hex')}`;
@@ -34,8 +34,8 @@ export interface TestRoom {
 }
 
 /** A new guest with a device and a quick room (one-minute timer, on send, one day long). */
-export async function newRoom(): Promise<TestRoom> {
-  const user = await signInAsGuest();
+export async function newRoom(server: TestServer = testServer()): Promise<TestRoom> {
+  const user = await signInAsGuest(server);
   const device = await registerDevice(user.client);
   const id = await call<string>(user.client, 'chat_create_room', {
     p_device: device,

@@ -63,8 +63,17 @@ export async function startTestServer(
   };
 }
 
-/** The settings of a server that a whole run shares: every test makes its own users, many by e-mail, so the count per hour is lifted while the wait per address stays. */
-export const SHARED_SERVER_SETTINGS: SettingsInput = { emailsPerHour: 1_000_000 };
+/**
+ * The settings of the server a whole run shares. Every test makes its own users (guests, and
+ * many by e-mail), all from this machine's one address: the counts per address and for the
+ * server are lifted, while the wait per e-mail address and the per-socket bounds stay as they are.
+ */
+export const SHARED_SERVER_SETTINGS: SettingsInput = {
+  emailsPerHour: 1_000_000,
+  clientEmailsPerHour: 1_000_000,
+  anonymousSignInsPerHour: 1_000_000,
+  realtimeJoinsPerAddress: 1_000_000,
+};
 
 /**
  * A server of a test file's own in this process, without the web API, with its database at

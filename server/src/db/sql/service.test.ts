@@ -84,10 +84,17 @@ describe('service_open_secret', () => {
       { error: 'geofence_imprecise', meters: 5000 },
     ],
     [
+      'with a location of unknown accuracy',
+      { p_fence_lat: 52.52, p_fence_lon: 13.405, p_fence_radius: 1000 },
+      { p_lat: 52.52, p_lon: 13.405 },
+      { error: 'geofence_imprecise' },
+    ],
+    [
+      // No distance: it would tell where the fence is.
       'outside the fence',
       { p_fence_lat: 52.52, p_fence_lon: 13.405, p_fence_radius: 1000 },
       { p_lat: 48.137, p_lon: 11.575, p_accuracy_m: 20 },
-      { error: 'geofence_outside', meters: expect.any(Number) },
+      { error: 'geofence_outside' },
     ],
     [
       'without an unlock token',
@@ -249,18 +256,45 @@ describe('unlock codes and tokens', () => {
     expect(await send(await make(), email)).toEqual({ error });
   });
 
-  it('waits 30 seconds between codes and stops after five, whatever the address', async () => {
+  it.each([
+    ['the lock’s address', 'alice@example.com', 'send'],
+    ['another address', 'mallory@example.com', 'ok'],
+  ])(
+    'gives %s a wait of 30 seconds and five codes of its own, the same whether it matches or not',
+    async (_what, email, status) => {
+      const { id } = await locked();
+      const answers = [];
+      for (let i = 0; i < 6; i++) {
+        answers.push(await send(id, email));
+        answers.push(await send(id, email));
+        await age(id);
+      }
+      expect(answers.map((a) => a.status ?? a.error)).toEqual([
+        ...Array(4).fill([status, 'wait']).flat(),
+        status,
+        ...Array(3).fill('too_many'),
+      ]);
+    },
+  );
+
+  it('leaves the lock’s address its codes after wrong addresses spent theirs', async () => {
     const { id } = await locked();
-    await send(id, 'alice@example.com');
-    expect(await send(id, 'someone@example.com')).toEqual({ error: 'wait' });
-    for (let i = 0; i < 4; i++) {
+    for (let i = 0; i < 5; i++) {
+      await send(id, 'mallory@example.com');
+      await send(id, `guess${i}@example.com`);
       await age(id);
-      expect(await send(id, i % 2 ? 'alice@example.com' : 'x@example.com')).not.toHaveProperty(
-        'error',
-      );
     }
-    await age(id);
-    expect(await send(id, 'alice@example.com')).toEqual({ error: 'too_many' });
+    expect(await send(id, 'mallory@example.com')).toEqual({ error: 'too_many' });
+    expect(await send(id, 'Alice@Example.com')).toMatchObject({ status: 'send' });
+  });
+
+  it('gives one code when requests for the same address race', async () => {
+    const { id } = await locked();
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => send(id, 'alice@example.com')),
+    );
+    expect(answers.filter((a) => a.status === 'send')).toHaveLength(1);
+    expect(answers.filter((a) => a.error === 'wait')).toHaveLength(7);
   });
 
   it('counts wrong codes down, then refuses with too_many, and refuses an expired code', async () => {
@@ -422,5 +456,23 @@ describe('service_purge_expired', () => {
     );
     expect(left.rows[0]).toEqual({ rooms: 0, seqs: [keptSeq] });
     expect((await logRow(spent)).id).toBe(spent);
+  });
+
+  it('removes a secret file no secret took an hour after its upload, and not before', async () => {
+    const user = await newUser(t.db);
+    const [old, young] = [`f/${b64(24)}.bin`, `f/${b64(24)}.bin`];
+    await uploadAs(t.db, user, 'secrets', old, 10);
+    await uploadAs(t.db, user, 'secrets', young, 10);
+    const uploaded = (name: string, ago: string) =>
+      t.db.query(
+        `update storage.objects set created_at = now() - $2::interval
+          where bucket_id = 'secrets' and name = $1`,
+        [name, ago],
+      );
+    await uploaded(old, '61 minutes');
+    await uploaded(young, '50 minutes');
+    const removed = await service().call('service_purge_expired');
+    expect(removed).toContainEqual({ bucket_id: 'secrets', name: old });
+    expect(removed).not.toContainEqual({ bucket_id: 'secrets', name: young });
   });
 });

@@ -7,6 +7,7 @@
  */
 import type { Db, Queryable } from '../../db';
 import type { MailSender } from '../../mail';
+import { createWindowLimiter } from '../limiter';
 import { AuthError, otpExpired } from './errors';
 import { hashEmailCode, hashToken, newEmailCode, newLinkToken, sameHash } from './tokens';
 import { confirmEmail, createUser, userByEmail, type UserRow } from './users';
@@ -27,38 +28,43 @@ export function checkEmail(email: unknown): string {
   return e;
 }
 
-/** Counts sign-in e-mails per address and for the whole server, refusing with 429 past either limit. */
-export function createEmailLimiter(
-  intervalSeconds: number,
-  perHour: number,
-  now = () => Date.now(),
-) {
-  const lastByAddress = new Map<string, number>();
-  let sentThisHour: number[] = [];
+/** How many sign-in e-mails may go out: to one address, for one client address, from the whole server. */
+export interface EmailLimits {
+  /** Seconds one address must wait between two e-mails. */
+  intervalSeconds: number;
+  /** E-mails one client address may ask for per hour. */
+  perClientPerHour: number;
+  /** E-mails the whole server sends per hour. */
+  perHour: number;
+}
+
+const HOUR_MS = 3_600_000;
+const SERVER = 'server';
+
+/**
+ * Counts sign-in e-mails and refuses with 429 past a limit. The narrower limits come first
+ * and a refused request counts against none, so one client asking for junk mail spends its
+ * own hourly share and never the server's whole cap.
+ */
+export function createEmailLimiter(limits: EmailLimits, now = () => Date.now()) {
+  const interval = createWindowLimiter(1, limits.intervalSeconds * 1000, now);
+  const perClient = createWindowLimiter(limits.perClientPerHour, HOUR_MS, now);
+  const server = createWindowLimiter(limits.perHour, HOUR_MS, now);
+  const refuse = (message: string) => new AuthError(429, 'over_email_send_rate_limit', message);
   return {
-    /** Refuses when this address or the server may not send now; otherwise records a send. */
-    take(email: string): void {
-      const t = now();
+    /** Refuses when this address, this client or the server may not send now; otherwise records a send. */
+    take(email: string, client: string): void {
       const key = email.toLowerCase();
-      const last = lastByAddress.get(key);
-      if (last !== undefined && t - last < intervalSeconds * 1000) {
-        const wait = Math.ceil((intervalSeconds * 1000 - (t - last)) / 1000);
-        throw new AuthError(
-          429,
-          'over_email_send_rate_limit',
-          `For security purposes, you can only request this after ${wait} seconds.`,
-        );
+      const waitMs = interval.waitMs(key);
+      if (waitMs > 0) {
+        const wait = Math.ceil(waitMs / 1000);
+        throw refuse(`For security purposes, you can only request this after ${wait} seconds.`);
       }
-      sentThisHour = sentThisHour.filter((s) => t - s < 3_600_000);
-      if (sentThisHour.length >= perHour) {
-        throw new AuthError(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
-      }
-      sentThisHour.push(t);
-      lastByAddress.set(key, t);
-      if (lastByAddress.size > 100_000) {
-        for (const [k, v] of lastByAddress)
-          if (t - v >= intervalSeconds * 1000) lastByAddress.delete(k);
-      }
+      if (!perClient.allows(client) || !server.allows(SERVER))
+        throw refuse('email rate limit exceeded');
+      interval.take(key);
+      perClient.take(client);
+      server.take(SERVER);
     },
   };
 }

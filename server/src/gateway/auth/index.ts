@@ -7,8 +7,10 @@ import { readFileSync } from 'node:fs';
 import { Hono, type Context } from 'hono';
 import type { Db } from '../../db';
 import type { MailSender } from '../../mail';
+import { requestAddress } from '../address';
 import { BadJson, BodyTooLarge, bearerOf, readJsonObject } from '../http';
 import { TokenError, type Claims, type Keys } from '../keys';
+import { createWindowLimiter } from '../limiter';
 import type { Log } from '../log';
 import { API_VERSION, AuthError, otpExpired, validationFailed } from './errors';
 import {
@@ -64,6 +66,9 @@ export interface AuthOptions {
   anonymousSignIns: boolean;
   emailIntervalSeconds: number;
   emailsPerHour: number;
+  clientEmailsPerHour: number;
+  /** Guest sign-ups one client address may make per hour. */
+  anonymousSignInsPerHour: number;
 }
 
 const unsafeUrl = /[\s\u0000-\u001f\u007f]/;
@@ -113,7 +118,12 @@ export function createAuth(deps: {
 }): Hono {
   const { db, keys, mail, log, options } = deps;
   const app = new Hono();
-  const limiter = createEmailLimiter(options.emailIntervalSeconds, options.emailsPerHour);
+  const limiter = createEmailLimiter({
+    intervalSeconds: options.emailIntervalSeconds,
+    perClientPerHour: options.clientEmailsPerHour,
+    perHour: options.emailsPerHour,
+  });
+  const guestSignUps = createWindowLimiter(options.anonymousSignInsPerHour, 3_600_000);
   const issuer: TokenIssuer = {
     keys,
     expiresIn: options.jwtExpirySeconds,
@@ -181,6 +191,9 @@ export function createAuth(deps: {
     }
     if (!options.anonymousSignIns)
       throw new AuthError(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled');
+    // Every per-user limit could be dodged with a fresh guest, so guests are few per address.
+    if (!guestSignUps.take(requestAddress(c)))
+      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
     const session = await db.transaction(async (tx) => {
       const user = await createUser(tx, { anonymous: true, confirmed: false, data: b.data });
       return startSession(tx, issuer, user, 'anonymous');
@@ -198,7 +211,7 @@ export function createAuth(deps: {
       c.req.query('redirect_to') ?? b.redirect_to,
       options.redirectUrls,
     );
-    limiter.take(email);
+    limiter.take(email, requestAddress(c));
     await sendSignInEmail(
       db,
       mail,

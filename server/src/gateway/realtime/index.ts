@@ -2,16 +2,22 @@
  * The realtime websocket: Phoenix channels over `ws`, private broadcast channels only.
  * A join is authorised by the database's policy on `realtime.messages` as the joining user;
  * every broadcast comes from the database (`realtime.send`, fanned out through one
- * LISTEN channel) and nothing a client sends is relayed.
+ * LISTEN channel) and nothing a client sends is relayed. Joins are bounded per socket and
+ * per client address before they reach the database, where they take turns with other
+ * work; when a room's membership changes, its joined channels are authorised again.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { checkRealtimeJoin, type Db } from '../../db';
+import { type Caller, type Db, mayReceive } from '../../db';
+import { upgradeAddress } from '../address';
 import { callerOf } from '../http';
 import { TokenError, type Claims, type Keys } from '../keys';
 import type { Log } from '../log';
 import { unref } from '../timers';
+import { createAdmission, type JoinLimits, type SocketAdmission } from './admission';
+import { coalesce } from './coalesce';
+import { createGate } from './gate';
 import {
   decodeBinary,
   decodeText,
@@ -32,6 +38,8 @@ const MAX_FRAME_BYTES = 1 << 20;
 // A client that stops reading does not get to hold the server's memory.
 const MAX_BUFFERED_BYTES = 16 << 20;
 const MAX_TIMER_MS = 2 ** 31 - 1;
+// Broadcasts after which who may receive a room's channel can have changed.
+const MEMBERSHIP_EVENTS = new Set(['member', 'burned']);
 
 /** The realtime service, attached to the gateway's HTTP server. */
 export interface Realtime {
@@ -47,6 +55,8 @@ interface Channel {
   sub: string;
   joinRef: string | null;
   claims: Claims;
+  /** The admission claim the channel holds its topic under. */
+  claim: number;
   expiry?: ReturnType<typeof setTimeout>;
 }
 
@@ -54,6 +64,7 @@ interface Connection {
   ws: WebSocket;
   apiKey: string;
   channels: Map<string, Channel>;
+  admission: SocketAdmission;
   lastSeen: number;
   /** Frames are handled one after another, so a leave never overtakes its join. */
   queue: Promise<void>;
@@ -81,6 +92,9 @@ function parseBroadcast(text: string): Broadcast | undefined {
   }
 }
 
+const unauthorised = (sub: string) =>
+  `Unauthorized: You do not have permissions to read from this Channel topic: ${sub}`;
+
 function tokenReason(err: unknown): string {
   if (err instanceof TokenError && err.code === 'token_expired') {
     return `InvalidJWTToken: Token has expired ${err.expiredFor} seconds ago`;
@@ -89,11 +103,18 @@ function tokenReason(err: unknown): string {
 }
 
 /** Starts the realtime service over `db`, listening for the database's broadcasts. */
-export async function createRealtime(deps: { db: Db; keys: Keys; log: Log }): Promise<Realtime> {
+export async function createRealtime(deps: {
+  db: Db;
+  keys: Keys;
+  log: Log;
+  limits: JoinLimits;
+}): Promise<Realtime> {
   const { db, keys, log } = deps;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const bySub = new Map<string, Set<Channel>>();
   const connections = new Set<Connection>();
+  const admission = createAdmission(deps.limits);
+  const gate = createGate();
 
   const send = (conn: Connection, frame: string | Uint8Array) => {
     if (conn.ws.readyState !== conn.ws.OPEN) return;
@@ -120,9 +141,12 @@ export async function createRealtime(deps: { db: Db; keys: Keys; log: Log }): Pr
       }),
     );
 
+  const isOpen = (ch: Channel) => ch.conn.channels.get(ch.topic) === ch;
+
   const drop = (ch: Channel) => {
     clearTimeout(ch.expiry);
-    if (ch.conn.channels.get(ch.topic) === ch) ch.conn.channels.delete(ch.topic);
+    if (isOpen(ch)) ch.conn.channels.delete(ch.topic);
+    ch.conn.admission.release(ch.topic, ch.claim);
     const set = bySub.get(ch.sub);
     set?.delete(ch);
     if (set?.size === 0) bySub.delete(ch.sub);
@@ -161,38 +185,55 @@ export async function createRealtime(deps: { db: Db; keys: Keys; log: Log }): Pr
     } catch (err) {
       return { reason: tokenReason(err) };
     }
-    const { read } = await checkRealtimeJoin(db, caller, sub);
-    if (!read)
-      return {
-        reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${sub}`,
-      };
+    if (!(await mayReceive(db, caller, sub))) return { reason: unauthorised(sub) };
     return { claims: caller.claims };
   };
 
-  const join = async (conn: Connection, msg: PhoenixMessage) => {
-    const payload = (msg.payload ?? {}) as {
-      config?: { private?: unknown };
-      access_token?: unknown;
-    };
-    if (!msg.topic.startsWith(TOPIC_PREFIX))
-      return reply(conn, msg, 'error', { reason: 'unmatched topic' });
-    const sub = msg.topic.slice(TOPIC_PREFIX.length);
+  /**
+   * Decides a join as its frame arrives: shape, then admission. Answers the claim to run
+   * it under, or undefined once it has been refused.
+   */
+  const admit = (conn: Connection, msg: PhoenixMessage): number | undefined => {
+    const payload = (msg.payload ?? {}) as { config?: { private?: unknown } };
+    if (!msg.topic.startsWith(TOPIC_PREFIX)) {
+      reply(conn, msg, 'error', { reason: 'unmatched topic' });
+      return undefined;
+    }
     if (payload.config?.private !== true) {
-      return reply(conn, msg, 'error', {
+      reply(conn, msg, 'error', {
         reason: 'PrivateOnly: This project only allows private channels',
       });
+      return undefined;
     }
+    const taken = conn.admission.claim(msg.topic);
+    if ('reason' in taken) {
+      if (taken.close) conn.ws.terminate();
+      else reply(conn, msg, 'error', { reason: taken.reason });
+      return undefined;
+    }
+    return taken.claim;
+  };
+
+  const join = async (conn: Connection, msg: PhoenixMessage, claim: number) => {
+    const payload = (msg.payload ?? {}) as { access_token?: unknown };
+    const sub = msg.topic.slice(TOPIC_PREFIX.length);
     const token = typeof payload.access_token === 'string' ? payload.access_token : conn.apiKey;
-    const outcome = await authorise(token, sub);
-    if ('reason' in outcome) return reply(conn, msg, 'error', { reason: outcome.reason });
-    const old = conn.channels.get(msg.topic);
-    if (old) close(old);
+    const wanted = () =>
+      conn.ws.readyState === conn.ws.OPEN && conn.admission.holds(msg.topic, claim);
+    // A join the client gave up on (it left the topic) while it waited costs nothing more.
+    const outcome = await gate.run(async () => (wanted() ? authorise(token, sub) : undefined));
+    if (!outcome || !wanted()) return;
+    if ('reason' in outcome) {
+      conn.admission.release(msg.topic, claim);
+      return reply(conn, msg, 'error', { reason: outcome.reason });
+    }
     const ch: Channel = {
       conn,
       topic: msg.topic,
       sub,
       joinRef: msg.joinRef ?? msg.ref,
       claims: outcome.claims,
+      claim,
     };
     conn.channels.set(msg.topic, ch);
     let set = bySub.get(sub);
@@ -204,20 +245,29 @@ export async function createRealtime(deps: { db: Db; keys: Keys; log: Log }): Pr
 
   const refreshToken = async (ch: Channel, msg: PhoenixMessage) => {
     const token = (msg.payload as { access_token?: unknown } | null)?.access_token;
-    if (typeof token !== 'string') return;
-    const outcome = await authorise(token, ch.sub);
-    if (ch.conn.channels.get(ch.topic) !== ch) return;
+    // A socket past its join count keeps the token it has until that one expires.
+    if (typeof token !== 'string' || !ch.conn.admission.recheck()) return;
+    const outcome = await gate.run(() => authorise(token, ch.sub));
+    if (!isOpen(ch)) return;
     if ('reason' in outcome) return kick(ch, outcome.reason);
     ch.claims = outcome.claims;
     armExpiry(ch);
   };
 
-  const handle = async (conn: Connection, msg: PhoenixMessage) => {
-    if (msg.topic === 'phoenix') {
-      if (msg.event === 'heartbeat') reply(conn, msg, 'ok', {});
-      return;
+  /** Authorises a room's joined channels again, closing those that may no longer receive. */
+  const recheck = async (sub: string) => {
+    for (const ch of [...(bySub.get(sub) ?? [])]) {
+      const caller: Caller = { role: ch.claims.role, claims: ch.claims };
+      const allowed = await gate.run(async () => !isOpen(ch) || mayReceive(db, caller, sub));
+      if (!allowed && isOpen(ch)) kick(ch, unauthorised(sub));
     }
-    if (msg.event === 'phx_join') return join(conn, msg);
+  };
+  const membershipChanged = coalesce(recheck, (err) =>
+    log.error('realtime membership check failed', err),
+  );
+
+  const handle = async (conn: Connection, msg: PhoenixMessage, claim?: number) => {
+    if (claim !== undefined) return join(conn, msg, claim);
     const ch = conn.channels.get(msg.topic);
     if (!ch) {
       if (msg.ref !== null) reply(conn, msg, 'error', { reason: 'unmatched topic' });
@@ -236,23 +286,43 @@ export async function createRealtime(deps: { db: Db; keys: Keys; log: Log }): Pr
   };
 
   const onFrame = (conn: Connection, data: RawData, isBinary: boolean) => {
+    // Frames already read when the socket was closed are not worth decoding.
+    if (conn.ws.readyState !== conn.ws.OPEN) return;
     conn.lastSeen = Date.now();
     const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
     const msg = isBinary ? decodeBinary(bytes) : decodeText(bytes.toString('utf8'));
     if (!msg) return;
+    // Heartbeats are answered at once: a join waiting its turn must not make the client
+    // think the socket dead.
+    if (msg.topic === 'phoenix') {
+      if (msg.event === 'heartbeat') reply(conn, msg, 'ok', {});
+      return;
+    }
+    let claim: number | undefined;
+    if (msg.event === 'phx_join') {
+      claim = admit(conn, msg);
+      if (claim === undefined) return;
+    } else if (msg.event === 'phx_leave') {
+      // Let go of the topic now, so that a join right behind this leave is not a duplicate.
+      conn.admission.release(msg.topic);
+    }
     conn.queue = conn.queue
-      .then(() => handle(conn, msg))
+      .then(() => handle(conn, msg, claim))
       .catch((err) => {
         log.error(`realtime ${msg.event} failed`, err);
-        if (msg.event === 'phx_join') reply(conn, msg, 'error', { reason: 'Internal error' });
+        if (claim !== undefined) {
+          conn.admission.release(msg.topic, claim);
+          reply(conn, msg, 'error', { reason: 'Internal error' });
+        }
       });
   };
 
-  wss.on('connection', (ws: WebSocket, apiKey: string) => {
+  wss.on('connection', (ws: WebSocket, apiKey: string, address: string) => {
     const conn: Connection = {
       ws,
       apiKey,
       channels: new Map(),
+      admission: admission.socket(address),
       lastSeen: Date.now(),
       queue: Promise.resolve(),
     };
@@ -272,6 +342,7 @@ export async function createRealtime(deps: { db: Db; keys: Keys; log: Log }): Pr
     if (!set) return;
     const frame = encodeBroadcast(TOPIC_PREFIX + b.topic, b.event, b.payload);
     for (const ch of set) send(ch.conn, frame);
+    if (MEMBERSHIP_EVENTS.has(b.event)) membershipChanged(b.topic);
   });
 
   const sweep = unref(
@@ -303,7 +374,12 @@ export async function createRealtime(deps: { db: Db; keys: Keys; log: Log }): Pr
         refuse(socket, '400 Bad Request', { message: `Unsupported protocol version ${vsn}` });
         return true;
       }
-      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, apiKey));
+      const address = upgradeAddress(req);
+      if (!admission.mayConnect(address)) {
+        refuse(socket, '429 Too Many Requests', { message: 'too_many_joins: try again later' });
+        return true;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, apiKey, address));
       return true;
     },
     async close() {

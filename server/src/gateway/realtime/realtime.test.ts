@@ -1,9 +1,12 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { makeClient, signInAsGuest, testServer } from '@larkvel/testkit/server';
-import { newRoom, sendMessage } from '../../testing/rooms';
+import { randomUUID } from 'node:crypto';
+
+import { roomWith } from '../../api/testing';
+import { newRoom, randomBytea, sendMessage } from '../../testing/rooms';
+import { joinFrame, openSocket, until } from '../../testing/sockets';
 
 const server = testServer();
 const opened: SupabaseClient[] = [];
@@ -34,14 +37,6 @@ function subscribe(
   );
   return { channel, events, statuses, settled };
 }
-
-const until = async (check: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 20));
-  }
-};
 
 describe('private room channels', () => {
   it('let a member in and deliver the broadcasts the procedures send', async () => {
@@ -113,43 +108,103 @@ describe('private room channels', () => {
   });
 });
 
-describe('the socket', () => {
-  const open = (query = `apikey=${server.anonKey}&vsn=2.0.0`) =>
-    new WebSocket(`${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?${query}`);
-  const frames = (ws: WebSocket) => {
-    const seen: unknown[] = [];
-    ws.on('message', (data, binary) => seen.push(binary ? data : JSON.parse(String(data))));
-    return seen;
-  };
+describe('when a room’s membership changes', () => {
+  type Room = Awaited<ReturnType<typeof roomWith>>;
+  const commit = (room: Room, change: Record<string, unknown>) =>
+    room.owner.user.rpc('chat_send', {
+      p_room: room.id,
+      p_device: room.owner.device,
+      p_id: randomUUID(),
+      p_kind: 'commit',
+      p_epoch: 1,
+      p_ciphertext: randomBytea(32),
+      ...change,
+    });
 
+  it.each<[string, (room: Room) => Promise<unknown>]>([
+    [
+      'the owner removes the member',
+      (room) => commit(room, { p_remove: [room.active[0]!.device] }),
+    ],
+    [
+      'the member leaves',
+      (room) =>
+        room.active[0]!.user.rpc('chat_leave', {
+          p_room: room.id,
+          p_device: room.active[0]!.device,
+        }),
+    ],
+    [
+      'the member revokes its device',
+      (room) =>
+        room.active[0]!.user.rpc('chat_revoke_device', { p_device: room.active[0]!.device }),
+    ],
+  ])(
+    'closes the channel of one no longer allowed when %s, and only that one',
+    async (_, change) => {
+      const room = await roomWith({ active: 1 });
+      const owner = subscribe(room.owner.user.client, room.id);
+      const member = subscribe(room.active[0]!.user.client, room.id);
+      await Promise.all([owner.settled, member.settled]);
+      await change(room);
+      await until(() => member.statuses.includes('CLOSED'));
+      const heard = member.events.length;
+
+      const seq = await room.owner.user.rpc('chat_send', {
+        p_room: room.id,
+        p_device: room.owner.device,
+        p_id: randomUUID(),
+        p_kind: 'app',
+        p_epoch: 1,
+        p_ciphertext: randomBytea(32),
+        p_ttl_s: 60,
+      });
+      await until(() => owner.events.some((e) => (e.payload as { seq?: number }).seq === seq));
+      expect(member.events).toHaveLength(heard);
+      expect(owner.statuses).toEqual(['SUBSCRIBED']);
+    },
+  );
+
+  it('closes every channel of a burned room after telling it', async () => {
+    const room = await roomWith({ active: 1 });
+    const subs = [room.owner, room.active[0]!].map((m) => subscribe(m.user.client, room.id));
+    await Promise.all(subs.map((sub) => sub.settled));
+    await room.owner.user.rpc('chat_burn', { p_room: room.id });
+    await until(() => subs.every((sub) => sub.statuses.includes('CLOSED')));
+    for (const sub of subs) expect(sub.events.map((e) => e.event)).toEqual(['burned']);
+  });
+});
+
+describe('the socket', () => {
   it('answers heartbeats and shrugs off frames it cannot read', async () => {
-    const ws = open();
-    const seen = frames(ws);
-    await new Promise((r) => ws.once('open', r));
+    const { ws, seen, opened } = openSocket(server);
+    await opened;
     ws.send('not json');
     ws.send(Buffer.from([9, 9, 9]));
     ws.send(JSON.stringify([null, '1', 'realtime:room:x', 'phx_leave', {}]));
     ws.send(JSON.stringify([null, '2', 'phoenix', 'heartbeat', {}]));
     await until(() => seen.length === 2);
-    expect(seen).toEqual([
-      [
-        null,
-        '1',
-        'realtime:room:x',
-        'phx_reply',
-        { status: 'error', response: { reason: 'unmatched topic' } },
-      ],
-      [null, '2', 'phoenix', 'phx_reply', { status: 'ok', response: {} }],
-    ]);
+    // Replies carry their refs; a heartbeat's is sent at once, ahead of queued channel work.
+    expect(seen).toHaveLength(2);
+    expect(seen).toEqual(
+      expect.arrayContaining([
+        [
+          null,
+          '1',
+          'realtime:room:x',
+          'phx_reply',
+          { status: 'error', response: { reason: 'unmatched topic' } },
+        ],
+        [null, '2', 'phoenix', 'phx_reply', { status: 'ok', response: {} }],
+      ]),
+    );
     ws.close();
   });
 
   it('refuses a connection without the project key', async () => {
-    const ws = open('vsn=2.0.0');
-    const status = await new Promise<number>((resolve) =>
-      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode!)),
-    );
-    expect(status).toBe(401);
+    await expect(openSocket(server, { query: 'vsn=2.0.0' }).opened).rejects.toMatchObject({
+      status: 401,
+    });
   });
 
   it('closes a channel when the token it joined with expires', async () => {
@@ -162,19 +217,10 @@ describe('the socket', () => {
       .setProtectedHeader({ alg: 'HS256' })
       .setExpirationTime(Math.floor(Date.now() / 1000) + 2)
       .sign(new TextEncoder().encode(server.jwtSecret));
-    const ws = open();
-    const seen = frames(ws);
-    await new Promise((r) => ws.once('open', r));
+    const { ws, seen, opened } = openSocket(server);
+    await opened;
     const topic = `realtime:room:${room.id}`;
-    ws.send(
-      JSON.stringify([
-        '1',
-        '1',
-        topic,
-        'phx_join',
-        { config: { private: true }, access_token: token },
-      ]),
-    );
+    ws.send(JSON.stringify(joinFrame('1', topic, token)));
     await until(() => seen.length === 1);
     expect(seen[0]).toEqual([
       '1',

@@ -11,6 +11,7 @@ import { TokenError, type Keys } from '../keys';
 import type { Log } from '../log';
 import { unref } from '../timers';
 import type { BlobStore } from './blobs';
+import { OBJECT_HEADERS } from './served';
 
 /** A refusal in the storage service's shape; it answers HTTP 400 and puts the real status in the body. */
 class StorageError extends Error {
@@ -218,12 +219,8 @@ export function createStorage(deps: {
         throw notFound();
       }
       const meta = row.metadata ?? {};
-      c.header(
-        'Content-Type',
-        typeof meta.mimetype === 'string' ? meta.mimetype : 'application/octet-stream',
-      );
+      for (const [name, value] of Object.entries(OBJECT_HEADERS)) c.header(name, value);
       c.header('Content-Length', String(bytes.byteLength));
-      if (typeof meta.cacheControl === 'string') c.header('Cache-Control', meta.cacheControl);
       if (typeof meta.eTag === 'string') c.header('ETag', meta.eTag);
       return c.body(bytes as Uint8Array<ArrayBuffer>);
     } catch (err) {

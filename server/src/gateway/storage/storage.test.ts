@@ -1,3 +1,4 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { makeClient, signInAsGuest, signInWithEmail, testServer } from '@larkvel/testkit/server';
@@ -77,6 +78,97 @@ describe('chat attachments', () => {
       statusCode: '404',
       message: 'Object not found',
     });
+  });
+});
+
+describe('serving objects', () => {
+  const upload = async (bucket: string, contentType: string) => {
+    if (bucket === 'secrets') {
+      const { client, session } = await signInAsGuest();
+      const path = secretPath();
+      return {
+        client,
+        session,
+        path,
+        up: await client.storage
+          .from(bucket)
+          .upload(path, '<script>alert(1)</script>', { contentType, cacheControl: '3600' }),
+      };
+    }
+    const room = await newRoom();
+    const path = await registered(room, 25);
+    const up = await room.owner.client.storage
+      .from(bucket)
+      .upload(path, '<script>alert(1)</script>', { contentType, cacheControl: '3600' });
+    return { client: room.owner.client, session: room.owner.session, path, up };
+  };
+
+  it.each([
+    ['chat-attachments', 'text/html'],
+    ['secrets', 'image/svg+xml'],
+  ])(
+    'serves a %s object uploaded as %s as bytes to save, never to render nor to cache',
+    async (bucket, type) => {
+      const { session, path, up } = await upload(bucket, type);
+      expect(up.error).toBeNull();
+      const res = await fetch(`${server.url}/storage/v1/object/${bucket}/${path}`, {
+        headers: { apikey: server.anonKey, authorization: `Bearer ${session.access_token}` },
+      });
+      expect(res.status).toBe(200);
+      expect(
+        Object.fromEntries(
+          [
+            'content-type',
+            'x-content-type-options',
+            'content-disposition',
+            'content-security-policy',
+            'cache-control',
+          ].map((h) => [h, res.headers.get(h)]),
+        ),
+      ).toEqual({
+        'content-type': 'application/octet-stream',
+        'x-content-type-options': 'nosniff',
+        'content-disposition': 'attachment',
+        'content-security-policy': 'sandbox',
+        'cache-control': 'private, no-store',
+      });
+      expect(await res.text()).toBe('<script>alert(1)</script>');
+    },
+  );
+});
+
+describe('files for secrets not yet made', () => {
+  const uploadAs = (client: SupabaseClient, path = secretPath()) =>
+    client.storage
+      .from('secrets')
+      .upload(path, randomBytes(16), { contentType: 'application/octet-stream' });
+
+  it('are limited per user until a secret takes one, and one user’s count is not another’s', async () => {
+    const { client } = await signInAsGuest();
+    const paths = [secretPath(), secretPath(), secretPath()];
+    for (const path of paths) expect((await uploadAs(client, path)).error).toBeNull();
+    const over = await uploadAs(client);
+    expect(over.error).toMatchObject({ statusCode: '403' });
+    expect((await uploadAs((await signInAsGuest()).client)).error).toBeNull();
+
+    await call(client, 'create_secret', {
+      p_header: 'aGVhZGVy',
+      p_file_path: paths[0],
+      p_ttl_seconds: 3600,
+    });
+    expect((await uploadAs(client)).error).toBeNull();
+    expect((await uploadAs(client)).error).toMatchObject({ statusCode: '403' });
+  });
+
+  it('let through no more than the budget when uploads race', async () => {
+    const { client } = await signInAsGuest();
+    const results = await Promise.all(Array.from({ length: 8 }, () => uploadAs(client)));
+    expect(results.filter((r) => r.error === null)).toHaveLength(3);
+    expect(
+      results
+        .filter((r) => r.error !== null)
+        .map((r) => (r.error as { statusCode?: string }).statusCode),
+    ).toEqual(Array(5).fill('403'));
   });
 });
 

@@ -1,0 +1,10 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ScanScreen } from '../components/screens/ScanScreen';
+import { scanRoom } from '../lib/scan/result';
+
+/** The route `/scan`: a QR code read with the camera; `room` compares safety numbers. */
+export default function ScanRoute() {
+  const { room } = useLocalSearchParams<{ room?: string | string[] }>();
+  return <ScanScreen room={scanRoom(room)} />;
+}

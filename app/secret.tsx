@@ -1,0 +1,5 @@
+import { SecretScreen } from '../components/screens/SecretScreen';
+
+export default function SecretRoute() {
+  return <SecretScreen />;
+}

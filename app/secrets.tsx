@@ -1,0 +1,5 @@
+import { SentSecretsScreen } from '../components/screens/SentSecretsScreen';
+
+export default function SentSecretsRoute() {
+  return <SentSecretsScreen />;
+}

@@ -1,0 +1,346 @@
+// The one form with which the user makes a one-time secret, on its own page, in a chat, or
+// from content another app shared.
+
+import { View } from 'react-native';
+
+import {
+  WIFI_SECURITY,
+  SSID_MAX,
+  TEXT_INPUT_MAX,
+  WIFI_PASSWORD_MAX,
+} from '../lib/secretComposer/form';
+import { burnNote, chatNote, timerHint, TOO_LONG_TEXT } from '../lib/secretComposer/texts';
+import {
+  useSecretComposer,
+  type SecretComposerInput,
+} from '../lib/secretComposer/useSecretComposer';
+import { fileSize } from '../lib/files';
+import { LIFETIMES, SECRET_TIMERS, SECRET_VIEWS } from '../lib/texts';
+import { ReviewSheet } from './secretComposer/ReviewSheet';
+import { SecretLinkSheet } from './secretComposer/SecretLinkSheet';
+import { ToggleRow } from './secretComposer/ToggleRow';
+import {
+  Button,
+  Field,
+  Icon,
+  Notice,
+  SectionLabel,
+  Segmented,
+  Text,
+  colors,
+  radii,
+  spacing,
+  type,
+} from './ui';
+
+export { ReviewRow, ReviewSheet } from './secretComposer/ReviewSheet';
+export type { ReviewRowProps, ReviewSheetProps } from './secretComposer/ReviewSheet';
+export { SecretLinkSheet } from './secretComposer/SecretLinkSheet';
+export type { SecretLinkSheetProps } from './secretComposer/SecretLinkSheet';
+export { ToggleRow } from './secretComposer/ToggleRow';
+export type { ToggleRowProps } from './secretComposer/ToggleRow';
+export type { InChatSecret, SecretTarget } from '../lib/secretComposer/types';
+
+/** Inputs of `SecretComposer`. */
+export type SecretComposerProps = SecretComposerInput;
+
+const VIEW_OPTIONS = SECRET_VIEWS.map((row) => ({ value: row.n, label: row.label }));
+const EXPIRY_OPTIONS = LIFETIMES.map((row) => ({ value: row.s, label: row.label }));
+const TIMER_OPTIONS = SECRET_TIMERS.map((row) => ({ value: row.s, label: row.label }));
+const TYPE_OPTIONS = [
+  { value: 'text' as const, label: 'Text or password' },
+  { value: 'wifi' as const, label: 'Wi-Fi' },
+];
+
+// Secrets are typed exactly: nothing may correct, complete or remember them.
+const SECRET_INPUT = {
+  autoCorrect: false,
+  spellCheck: false,
+  autoCapitalize: 'none',
+  autoComplete: 'off',
+  textContentType: 'none',
+  importantForAutofill: 'no',
+} as const;
+
+/** The secret composer: content, options, review, and the made link or the in-chat send. */
+export function SecretComposer(props: SecretComposerProps) {
+  const { target = null, fixed = false, initialText = '', onSendLinkInChat } = props;
+  const c = useSecretComposer(props);
+  const { form, kind, busy } = c;
+  const textEditable = !(fixed && initialText !== '');
+  const linkGhost = !!target && !fixed;
+
+  return (
+    <View style={{ gap: spacing.md }}>
+      {fixed ? null : (
+        <View style={{ flexDirection: 'row', gap: spacing.sm }}>
+          <Button
+            title="Photo"
+            icon="image"
+            variant="ghost"
+            accessibilityLabel="Choose a photo"
+            block={false}
+            style={{ flex: 1 }}
+            disabled={busy !== null}
+            onPress={() => c.pick('photo')}
+          />
+          <Button
+            title="File"
+            icon="file"
+            variant="ghost"
+            accessibilityLabel="Choose a file"
+            block={false}
+            style={{ flex: 1 }}
+            disabled={busy !== null}
+            onPress={() => c.pick('document')}
+          />
+        </View>
+      )}
+
+      <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
+        <Icon name="key" size={22} color={colors.accent} />
+        <Text variant="h2" tone="heading" accessibilityRole="header" style={{ flex: 1 }}>
+          Send as a one-time secret
+        </Text>
+      </View>
+      <Text variant="sub" tone="muted">
+        Opens a set number of times, then it’s gone for everyone. Encrypted on this phone; Larkvel
+        never sees it or the key.
+      </Text>
+
+      {form.file || fixed ? null : (
+        <Segmented
+          label="Secret type"
+          options={TYPE_OPTIONS}
+          value={form.type}
+          onChange={(type) => c.update({ type })}
+        />
+      )}
+
+      {kind === 'wifi' ? (
+        <View>
+          <Field
+            label="Network name"
+            placeholder="e.g. Office-5G"
+            value={form.ssid}
+            maxLength={SSID_MAX}
+            onChangeText={(ssid) => c.update({ ssid })}
+            {...SECRET_INPUT}
+          />
+          {form.security === 'nopass' ? null : (
+            <Field
+              label="Password"
+              placeholder="Wi-Fi password"
+              mono
+              value={form.password}
+              maxLength={WIFI_PASSWORD_MAX}
+              onChangeText={(password) => c.update({ password })}
+              {...SECRET_INPUT}
+            />
+          )}
+          <Segmented
+            label="Security"
+            options={WIFI_SECURITY}
+            value={form.security}
+            onChange={(security) => c.update({ security })}
+          />
+          <ToggleRow
+            title="Hidden network"
+            subtitle="The network doesn’t broadcast its name."
+            value={form.hidden}
+            onValueChange={(hidden) => c.update({ hidden })}
+          />
+          <Text variant="meta" tone="muted">
+            With a link, the viewer gets the password and a QR code their phone can scan to join.
+          </Text>
+        </View>
+      ) : null}
+
+      {form.file ? (
+        <View
+          style={{
+            flexDirection: 'row',
+            alignItems: 'center',
+            gap: spacing.md,
+            padding: spacing.md,
+            borderRadius: radii.lg,
+            borderWidth: 1,
+            borderColor: colors.line,
+            backgroundColor: colors.raised,
+          }}
+        >
+          <View
+            accessible
+            accessibilityLabel={`Selected file, ${fileSize(form.file.size)}`}
+            style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md }}
+          >
+            <Icon
+              name={form.file.mime.startsWith('image/') ? 'image' : 'file'}
+              size={24}
+              color={colors.accent}
+            />
+            <View style={{ flex: 1 }}>
+              <Text variant="title" numberOfLines={1}>
+                {form.file.name}
+              </Text>
+              <Text variant="meta" tone="muted">
+                {`${fileSize(form.file.size)} · encrypted before upload`}
+              </Text>
+            </View>
+          </View>
+          {fixed ? null : (
+            <Button
+              title="Remove"
+              variant="ghost"
+              small
+              block={false}
+              disabled={busy !== null}
+              onPress={c.removeFile}
+            />
+          )}
+        </View>
+      ) : null}
+
+      {kind === 'text' ? (
+        <Field
+          label="Secret"
+          placeholder="Password, API key, note…"
+          multiline
+          numberOfLines={4}
+          style={{ minHeight: 4 * type.body.lineHeight + 2 * spacing.sm, textAlignVertical: 'top' }}
+          value={form.text}
+          maxLength={TEXT_INPUT_MAX}
+          editable={textEditable}
+          error={c.tooLong ? TOO_LONG_TEXT : undefined}
+          onChangeText={c.setText}
+          {...SECRET_INPUT}
+        />
+      ) : null}
+
+      <SectionLabel>Can be opened</SectionLabel>
+      <Segmented
+        label="Can be opened"
+        options={VIEW_OPTIONS}
+        value={form.views}
+        onChange={(views) => c.update({ views })}
+      />
+      <SectionLabel>Expires if unopened</SectionLabel>
+      <Segmented
+        label="Expires if unopened"
+        options={EXPIRY_OPTIONS}
+        value={form.ttl}
+        onChange={(ttl) => c.update({ ttl })}
+      />
+      <SectionLabel>Viewer timer</SectionLabel>
+      <Segmented
+        label="Viewer timer"
+        options={TIMER_OPTIONS}
+        value={form.timer}
+        onChange={(timer) => c.update({ timer })}
+      />
+      <Text variant="meta" tone="muted">
+        {timerHint(form.timer)}
+      </Text>
+
+      <View>
+        <ToggleRow
+          title="Hold to view"
+          subtitle="Blurred until the viewer presses and holds, with a watermark."
+          value={form.guard}
+          onValueChange={(guard) => c.update({ guard })}
+        />
+        <ToggleRow
+          title="Recipient lock"
+          subtitle="Only this email address can unlock the link with a one-time code."
+          value={form.lock}
+          onValueChange={c.setLock}
+        />
+        {form.lock ? (
+          <Field
+            label="Recipient email"
+            placeholder="name@company.com"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+            value={form.email}
+            onChangeText={c.setEmail}
+          />
+        ) : null}
+        {kind === 'file' ? (
+          <ToggleRow
+            title="Allow saving"
+            subtitle="Off: the viewer can look but not download the file."
+            value={form.allowSave}
+            onValueChange={(allowSave) => c.update({ allowSave })}
+          />
+        ) : (
+          <ToggleRow
+            title="Allow copying"
+            subtitle="Off: the viewer gets no Copy button. Nothing stops a camera."
+            value={form.allowCopy}
+            onValueChange={(allowCopy) => c.update({ allowCopy })}
+          />
+        )}
+      </View>
+
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: spacing.sm,
+          padding: spacing.md,
+          borderRadius: radii.md,
+          backgroundColor: colors.dangerSoft,
+        }}
+      >
+        <Icon name="flame" size={16} color={colors.danger} />
+        <Text variant="meta" tone="danger" style={{ flex: 1 }}>
+          {burnNote(form.views)}
+        </Text>
+      </View>
+
+      {target ? <Notice text={chatNote(target, kind)} /> : null}
+      {c.error ? <Notice tone="error" text={c.error} /> : null}
+
+      <Button
+        title={busy === 'link' ? 'Encrypting…' : 'Share as link'}
+        icon="link"
+        variant={linkGhost ? 'ghost' : 'primary'}
+        busy={busy === 'link'}
+        disabled={!c.ready || busy === 'chat'}
+        onPress={c.shareAsLink}
+      />
+      {c.inChat ? (
+        <Button
+          title={busy === 'chat' ? 'Sending…' : 'Send in this chat'}
+          busy={busy === 'chat'}
+          disabled={!c.ready || busy === 'link'}
+          onPress={c.sendInChat}
+        />
+      ) : null}
+
+      <ReviewSheet
+        open={c.reviewOpen}
+        kind={kind}
+        recipient={form.lock ? form.email.trim() : null}
+        viewsLabel={c.viewsLabel}
+        expiresLabel={c.expiresLabel}
+        timer={form.timer}
+        onEdit={c.closeReview}
+        onCreate={c.makeLink}
+        onDismiss={c.reviewDismissed}
+      />
+      {c.made && c.linkSheetOpen ? (
+        <SecretLinkSheet
+          link={c.made.url}
+          viewsLabel={c.viewsLabel}
+          expiresLabel={c.expiresLabel}
+          onSendInChat={onSendLinkInChat}
+          onDone={c.finish}
+        />
+      ) : null}
+    </View>
+  );
+}
