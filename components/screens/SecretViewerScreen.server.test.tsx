@@ -6,6 +6,7 @@ import {
   testFetch,
   uniqueEmail,
   type OtherPhone,
+  unlockApp,
 } from '../../lib/testing';
 
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
@@ -57,7 +58,7 @@ async function sent(input: SecretInput, options: Partial<SecretOptions> = {}) {
 }
 
 /** This phone, signed out, opening a secret link that another screen handed over. */
-function openLink(created: { id: string; url: string }) {
+async function openLink(created: { id: string; url: string }) {
   stashHandoff('secret', created.url);
   const app = renderRouter(
     {
@@ -71,13 +72,14 @@ function openLink(created: { id: string; url: string }) {
   );
   // The router's renderer turns on fake timers; waiting on the real server needs real time.
   jest.useRealTimers();
+  await unlockApp();
   return app;
 }
 
 describe('the secret viewer against the local server', () => {
   it('opens a one-view text secret once, and then shows it is gone', async () => {
     const created = await sent({ kind: 'text', text: 'The spare key is under the blue pot.' });
-    const first = openLink(created);
+    const first = await openLink(created);
     fireEvent.press(await screen.findByRole('button', { name: 'Open secret' }));
     expect(await screen.findByText('The spare key is under the blue pot.')).toBeTruthy();
     expect(
@@ -85,7 +87,7 @@ describe('the secret viewer against the local server', () => {
     ).toBeTruthy();
     first.unmount();
 
-    openLink(created);
+    await openLink(created);
     expect(
       await screen.findByText('This secret has already been opened, or it has expired.'),
     ).toBeTruthy();
@@ -99,7 +101,7 @@ describe('the secret viewer against the local server', () => {
   it('opens a secret locked to an e-mail address only with the code from the mail', async () => {
     const email = uniqueEmail();
     const created = await sent({ kind: 'text', text: 'only for you' }, { lockEmail: email });
-    openLink(created);
+    await openLink(created);
     expect(await screen.findByRole('button', { name: 'Open secret' })).toBeDisabled();
     fireEvent.changeText(screen.getByLabelText('Your email address'), email);
     fireEvent.press(screen.getByRole('button', { name: 'Email me a code' }));
@@ -130,7 +132,7 @@ describe('the secret viewer against the local server', () => {
         bytes: async () => bytes,
       },
     });
-    openLink(created);
+    await openLink(created);
     expect(await screen.findByText('68 KB')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Open secret' }));
     expect(await screen.findByText('plan.pdf')).toBeTruthy();
