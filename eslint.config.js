@@ -12,8 +12,6 @@ const TEST_SUPPORT = [
   '**/*.test.tsx',
   '**/bench/**',
   '**/testing/**',
-  '**/testing.ts',
-  '**/sql/fixtures.ts',
   '**/vitest.config.ts',
   'jest.config.js',
   'testkit/**',

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeClient, signInAsGuest, testServer } from '@larkvel/testkit/server';
 import { randomUUID } from 'node:crypto';
 
-import { roomWith } from '../../api/testing';
+import { roomWith } from '../../testing/api';
 import { newRoom, randomBytea, sendMessage } from '../../testing/rooms';
 import { joinFrame, openSocket, until } from '../../testing/sockets';
 

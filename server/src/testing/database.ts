@@ -4,9 +4,9 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
-import { type Caller, callAs } from './call';
-import { openDatabase } from './index';
-import type { Db } from './types';
+import { type Caller, callAs } from '../db/call';
+import { openDatabase } from '../db/index';
+import type { Db } from '../db/types';
 
 /** Opens a database for one test file; on PostgreSQL a new database that `close` drops. */
 export async function openTestDatabase(): Promise<Db> {

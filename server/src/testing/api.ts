@@ -8,11 +8,11 @@ import { afterAll, beforeAll } from 'vitest';
 import { readOutbox, signInAsGuest, testServer } from '@larkvel/testkit/server';
 
 import { type Caller, callAs, type Db, openDatabase } from '../db';
-import { call, randomBytea, registerDevice } from '../testing/rooms';
-import { createApi } from './api';
+import { call, randomBytea, registerDevice } from './rooms';
+import { createApi } from '../api/api';
 import type { Mail } from '../mail';
-import type { LimitRules } from './context';
-import { createPushOutbox, type PushMessage } from './push';
+import type { LimitRules } from '../api/context';
+import { createPushOutbox, type PushMessage } from '../api/push';
 
 /** A signed-in guest with its access token and client. */
 export interface ApiUser {

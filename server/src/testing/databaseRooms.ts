@@ -1,8 +1,8 @@
 // Chat fixtures for the SQL tests: devices, rooms and members made through the procedures.
 import { randomBytes, randomUUID } from 'node:crypto';
-import { asCaller } from '../call';
-import type { Db } from '../types';
-import { newUser, randomBytea, type TestUser } from '../testing';
+import { asCaller } from '../db/call';
+import type { Db } from '../db/types';
+import { newUser, randomBytea, type TestUser } from './database';
 
 /** A user acting through one registered device. */
 export interface Member {
