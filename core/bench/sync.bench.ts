@@ -15,7 +15,6 @@ import {
   loadState,
   newKeyPackage,
   newSigningKey,
-  receive,
   saveState,
   type KeyPackageBundle,
 } from '../src/mls';
@@ -25,7 +24,9 @@ import { createChatContext } from '../src/chat/context';
 import { admitPending } from '../src/chat/membership';
 import type { MemberRow } from '../src/chat/listing';
 import { SYNC_MAX_PAGES } from '../src/chat/constants';
-import { sync, type FetchedRow } from '../src/chat/sync';
+import type { FetchedRow } from '../src/chat/applyRow';
+import { sync } from '../src/chat/sync';
+import { plaintext, receivePayload } from './payloads';
 
 const ROOM = '77777777-7777-4777-8777-777777777777';
 const ROWS = 4000;
@@ -55,7 +56,7 @@ async function measured(fn: () => Promise<unknown>): Promise<{ ms: number; peakM
   const ciphertexts: Uint8Array[] = [];
   let sender = owner!.state;
   for (let i = 0; i < ROWS; i++) {
-    const sent = await encrypt(sender, { t: 'text', id: `m${i}`, body: `message ${i}`, ttl: 3600 });
+    const sent = await encrypt(sender, plaintext(i));
     sender = sent.state;
     ciphertexts.push(sent.ciphertext);
     rows.push({
@@ -84,7 +85,9 @@ async function measured(fn: () => Promise<unknown>): Promise<{ ms: number; peakM
   let served = ROWS;
   const decryptAll = async () => {
     let state = loadState(joined, { strictIds: true });
-    for (const ct of ciphertexts.slice(0, served)) state = (await receive(state, ct, me!.id)).state;
+    for (const ct of ciphertexts.slice(0, served)) {
+      state = (await receivePayload(state, ct, me!.id)).state;
+    }
   };
   const syncAll = async () => {
     await ctx.forgetRoom(ROOM);

@@ -27,13 +27,13 @@ function readFragment(fragment: string): InviteFragment {
   return parsed;
 }
 
-type InviteMembers = Pick<
+type InviteMethods = Pick<
   ChatClient,
   'createInvite' | 'listInvites' | 'revokeInvite' | 'peekInvite' | 'redeemInvite'
 >;
 
-/** The invite members of the client. */
-export function inviteMembers(ctx: ChatContext): InviteMembers {
+/** The client's invite methods. */
+export function inviteMethods(ctx: ChatContext): InviteMethods {
   const store = ctx.platform.keystore;
   return {
     async createInvite(roomId, options) {

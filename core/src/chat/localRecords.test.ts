@@ -13,7 +13,7 @@ import {
   storedRoomOwnerPin,
   writeRoomLocal,
 } from './localRecords';
-import { messageMembers } from './messages';
+import { messageMethods } from './messages';
 import type { ChatMessage, DeviceRecord } from './types';
 
 async function device(): Promise<DeviceRecord> {
@@ -77,7 +77,7 @@ describe('stored messages', () => {
 
   it('lists a room by sequence number, then by sending time, skipping what expired', async () => {
     const ctx = createChatContext(testPlatform());
-    const { messages, dropMessage } = messageMembers(ctx);
+    const { messages, dropMessage } = messageMethods(ctx);
     const now = Date.now();
     const stored = [
       message({ id: 'a', seq: 5, sentAt: now - 10 }),

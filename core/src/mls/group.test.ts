@@ -11,15 +11,16 @@ import { suite } from './suite';
 
 const [A, B, C, D] = [1, 2, 3, 4].map(deviceIdOf) as [string, string, string, string];
 
+/** The plaintext of a message: the UTF-8 bytes of its body. */
 function text(body: string) {
-  return { t: 'text', id: `m-${body}`, body, ttl: 60 };
+  return new TextEncoder().encode(body);
 }
 
 function expectMessage(result: ReceiveResult, sender: string, body: string) {
   expect(result).toMatchObject({
     kind: 'message',
     senderDeviceId: sender,
-    payload: { t: 'text', body },
+    plaintext: text(body),
   });
 }
 

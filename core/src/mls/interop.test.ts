@@ -29,12 +29,13 @@ function member(n: number, provider: CryptoProvider) {
 type Member = ReturnType<typeof member>;
 
 async function message(from: Member, to: Member, states: Map<Member, GroupState>, body: string) {
-  const sent = await from.run(() => encrypt(states.get(from)!, { t: 'text', body }));
+  const plaintext = new TextEncoder().encode(body);
+  const sent = await from.run(() => encrypt(states.get(from)!, plaintext));
   states.set(from, sent.state);
   const got = await to.run(() => receive(states.get(to)!, sent.ciphertext, to.id));
   if (got.kind !== 'message') throw new Error(`got ${got.kind}`);
   states.set(to, got.state);
-  expect(got.payload).toEqual({ t: 'text', body });
+  expect(got.plaintext).toEqual(plaintext);
   expect(got.senderDeviceId).toBe(from.id);
 }
 
