@@ -8,7 +8,7 @@ import { report } from '@larkvel/testkit/bench';
 import { startLocalServer } from '@larkvel/testkit/localServer';
 import { testPlatform } from '@larkvel/testkit/platform';
 
-import { toBytea } from '../src/chatError';
+import { toBytea } from '../src/bytes';
 import { randomBytes } from '../src/crypto';
 import { createChatClient } from '../src/chat/client';
 import { MAX_ATTACHMENT_BYTES } from '../src/chat/constants';

@@ -10,8 +10,9 @@ import WebSocket from 'ws';
 
 import { report } from '@larkvel/testkit/bench';
 import { startLocalServer, type ServerAddress } from '@larkvel/testkit/localServer';
-import { MAX_FILE_BYTES, randomBytes, randomToken } from '../src/crypto';
+import { randomBytes, randomToken } from '../src/crypto';
 import {
+  MAX_FILE_BYTES,
   createSecret,
   openSecret,
   parseSecretLink,

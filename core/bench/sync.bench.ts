@@ -7,7 +7,7 @@ import { report } from '@larkvel/testkit/bench';
 import { deviceIdOf, makeGroup } from '@larkvel/testkit/groups';
 import { stubPlatform } from '@larkvel/testkit/platform';
 
-import { toBytea } from '../src/chatError';
+import { toBytea } from '../src/bytes';
 import {
   addMembers,
   createRoom,

@@ -1,7 +1,7 @@
 import { makeGroup, type TestMember } from '@larkvel/testkit/groups';
 import { beforeEach, describe, expect, it } from 'vitest';
 
-import { toBytea } from '../chatError';
+import { toBytea } from '../bytes';
 import { encrypt, newSigningKey } from '../mls';
 import { applyRow, startProgress, type BatchContext, type FetchedRow } from './applyRow';
 import type { LazyListing } from './listing';

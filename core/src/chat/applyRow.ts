@@ -3,7 +3,7 @@
 // batch. The trust rule decides here which Welcomes and commits count; nothing is stored or
 // sent until the batch is over.
 
-import { fromBytea } from '../chatError';
+import { fromBytea } from '../bytes';
 import type { OwnerPin } from '../invite';
 import {
   joinRoomWithSigner,

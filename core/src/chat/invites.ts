@@ -1,7 +1,8 @@
 // Invites: making a link that may pin the owner, listing and revoking invites, and peeking
 // at and redeeming a link's invite.
 
-import { ChatError, toBytea } from '../chatError';
+import { ChatError } from '../chatError';
+import { toBytea } from '../bytes';
 import { randomToken } from '../crypto';
 import { encodePin, parseInviteFragment, type InviteFragment } from '../invite';
 import { newKeyPackage } from '../mls';

@@ -2,7 +2,8 @@
 // safety numbers and verification marks. Each commit goes out through `sendCommit`, before its
 // new state is stored.
 
-import { ChatError, fromBytea, toBytea } from '../chatError';
+import { ChatError } from '../chatError';
+import { fromBytea, toBytea } from '../bytes';
 import { addMembers, epoch, memberLeaves, removeDevice } from '../mls';
 import type { ChatContext } from './context';
 import { fetchListing, packageMismatch } from './listing';

@@ -4,7 +4,8 @@
 // sent before its new state is stored, so a commit the server refuses leaves the phone at its
 // old epoch.
 
-import { ChatError, toBytea } from '../chatError';
+import { ChatError } from '../chatError';
+import { toBytea } from '../bytes';
 import { encrypt, epoch, type CommitResult, type GroupState } from '../mls';
 import { CONTROL_TTL_S } from './constants';
 import type { ChatContext } from './context';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { makeGroup, type TestMember } from '@larkvel/testkit/groups';
 import { stubPlatform } from '@larkvel/testkit/platform';
 
-import { toBytea } from '../chatError';
+import { toBytea } from '../bytes';
 import { addMembers, encrypt, epoch, newKeyPackage } from '../mls';
 import { createChatContext, type ChatContext } from './context';
 import { messageMethods } from './messages';

@@ -11,7 +11,7 @@ import {
 } from '@larkvel/testkit/phones';
 import { startOwnServer, type RunningServer } from '@larkvel/testkit/server';
 
-import { toBytea } from '../chatError';
+import { toBytea } from '../bytes';
 import { epoch, newSigningKey, rotate } from '../mls';
 import { keyChanged } from './membership';
 import { createChatContext } from './context';

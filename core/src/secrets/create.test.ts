@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { stubBackend, stubDeps, type StubBackendOptions } from '@larkvel/testkit/secrets';
 
-import { decryptBytes, decryptJson, decryptText, importKey, MAX_FILE_BYTES } from '../crypto';
+import { decryptBytes, decryptJson, decryptText, importKey } from '../crypto';
+import { MAX_FILE_BYTES } from './constants';
 import { createErrorCode, createSecret } from './create';
 import { parseSecretLink } from './link';
 import type { SecretInput, SecretOptions } from './types';
