@@ -1,12 +1,5 @@
-import { Screen, Text } from '../components/ui';
+import { WelcomeScreen } from '../components/screens/WelcomeScreen';
 
-// Placeholder until the welcome screen lands: the route signed-out users are sent to.
-export default function Welcome() {
-  return (
-    <Screen contentStyle={{ justifyContent: 'center' }}>
-      <Text variant="h1" tone="heading" center>
-        Welcome
-      </Text>
-    </Screen>
-  );
+export default function WelcomeRoute() {
+  return <WelcomeScreen />;
 }

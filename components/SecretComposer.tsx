@@ -16,6 +16,7 @@ import {
 } from '../lib/secretComposer/useSecretComposer';
 import { fileSize } from '../lib/files';
 import { LIFETIMES, SECRET_TIMERS, SECRET_VIEWS } from '../lib/texts';
+import { FileCard } from './FileCard';
 import { ReviewSheet } from './secretComposer/ReviewSheet';
 import { SecretLinkSheet } from './secretComposer/SecretLinkSheet';
 import { ToggleRow } from './secretComposer/ToggleRow';
@@ -52,8 +53,8 @@ const TYPE_OPTIONS = [
   { value: 'wifi' as const, label: 'Wi-Fi' },
 ];
 
-// Secrets are typed exactly: nothing may correct, complete or remember them.
-const SECRET_INPUT = {
+/** Input typed exactly (a secret, a shared text): nothing may correct, complete or keep it. */
+export const EXACT_INPUT = {
   autoCorrect: false,
   spellCheck: false,
   autoCapitalize: 'none',
@@ -125,7 +126,7 @@ export function SecretComposer(props: SecretComposerProps) {
             value={form.ssid}
             maxLength={SSID_MAX}
             onChangeText={(ssid) => c.update({ ssid })}
-            {...SECRET_INPUT}
+            {...EXACT_INPUT}
           />
           {form.security === 'nopass' ? null : (
             <Field
@@ -135,7 +136,7 @@ export function SecretComposer(props: SecretComposerProps) {
               value={form.password}
               maxLength={WIFI_PASSWORD_MAX}
               onChangeText={(password) => c.update({ password })}
-              {...SECRET_INPUT}
+              {...EXACT_INPUT}
             />
           )}
           <Segmented
@@ -157,48 +158,24 @@ export function SecretComposer(props: SecretComposerProps) {
       ) : null}
 
       {form.file ? (
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            gap: spacing.md,
-            padding: spacing.md,
-            borderRadius: radii.lg,
-            borderWidth: 1,
-            borderColor: colors.line,
-            backgroundColor: colors.raised,
-          }}
-        >
-          <View
-            accessible
-            accessibilityLabel={`Selected file, ${fileSize(form.file.size)}`}
-            style={{ flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.md }}
-          >
-            <Icon
-              name={form.file.mime.startsWith('image/') ? 'image' : 'file'}
-              size={24}
-              color={colors.accent}
-            />
-            <View style={{ flex: 1 }}>
-              <Text variant="title" numberOfLines={1}>
-                {form.file.name}
-              </Text>
-              <Text variant="meta" tone="muted">
-                {`${fileSize(form.file.size)} · encrypted before upload`}
-              </Text>
-            </View>
-          </View>
-          {fixed ? null : (
-            <Button
-              title="Remove"
-              variant="ghost"
-              small
-              block={false}
-              disabled={busy !== null}
-              onPress={c.removeFile}
-            />
-          )}
-        </View>
+        <FileCard
+          name={form.file.name}
+          mime={form.file.mime}
+          line={`${fileSize(form.file.size)} · encrypted before upload`}
+          accessibilityLabel={`Selected file, ${fileSize(form.file.size)}`}
+          trailing={
+            fixed ? null : (
+              <Button
+                title="Remove"
+                variant="ghost"
+                small
+                block={false}
+                disabled={busy !== null}
+                onPress={c.removeFile}
+              />
+            )
+          }
+        />
       ) : null}
 
       {kind === 'text' ? (
@@ -213,7 +190,7 @@ export function SecretComposer(props: SecretComposerProps) {
           editable={textEditable}
           error={c.tooLong ? TOO_LONG_TEXT : undefined}
           onChangeText={c.setText}
-          {...SECRET_INPUT}
+          {...EXACT_INPUT}
         />
       ) : null}
 

@@ -16,7 +16,7 @@ describe('the app against the local backend', () => {
   it('lands a fresh install on the welcome route', async () => {
     const app = renderRouter(routes, { initialUrl: '/' });
     await unlockApp();
-    expect(await screen.findByText('Welcome')).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Get started' })).toBeTruthy();
     expect(app.getPathname()).toBe('/welcome');
   });
 

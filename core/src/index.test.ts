@@ -38,6 +38,8 @@ const ENTRY: Record<string, string[]> = {
     'toBytea',
     'fromBytea',
     'keyChanged',
+    'encodePayload',
+    'decodePayload',
     'MAX_ATTACHMENT_BYTES',
   ],
   mls: ['mls'],

@@ -20,6 +20,8 @@ export {
   ChatError,
   MAX_ATTACHMENT_BYTES,
   createChatClient,
+  decodePayload,
+  encodePayload,
   fromBytea,
   keyChanged,
   toBytea,

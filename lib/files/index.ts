@@ -5,5 +5,6 @@ export { base64, dataUri } from './dataUri';
 export { extensionOf, mimeFromName } from './names';
 export { deletePicked, fileSource, pickDocument, pickPhoto, pickedFromUri } from './picked';
 export type { PickedFile } from './picked';
+export { sizeOnDisk } from './disk';
 export { shareBytes } from './share';
-export { TEMP_FOLDER, clearPickerCaches, deleteTemp, writeTemp } from './temp';
+export { TEMP_FOLDER, clearPickerCaches, deleteTemp, randomName, writeTemp } from './temp';

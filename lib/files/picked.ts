@@ -7,6 +7,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { File, Paths } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
+import { sizeOnDisk } from './disk';
 import { mimeFromName } from './names';
 import { deleteTemp } from './temp';
 
@@ -23,15 +24,6 @@ export interface PickedFile {
   read(): Promise<Uint8Array>;
 }
 
-function sizeOnDisk(uri: string): number {
-  try {
-    const info = new File(uri).info();
-    return info.exists && typeof info.size === 'number' ? info.size : 0;
-  } catch {
-    return 0;
-  }
-}
-
 function picked(
   uri: string,
   name?: string | null,
@@ -43,7 +35,7 @@ function picked(
     uri,
     name: name || 'file',
     mime: mime ?? '',
-    size: reported || sizeOnDisk(uri),
+    size: reported || (sizeOnDisk(uri) ?? 0),
     read: () => new File(uri).bytes(),
   };
 }

@@ -3,6 +3,8 @@
 
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { latestJob } from '../latestJob';
+
 /** The cache folder that holds every temporary plaintext file. */
 export const TEMP_FOLDER = 'larkvel-view';
 
@@ -13,27 +15,21 @@ const CLEARED_FOLDERS = ['ImagePicker', 'DocumentPicker', TEMP_FOLDER] as const;
 // not be able to reach outside the folder or change how the URI is read.
 const SAFE_SUFFIX = /^[A-Za-z0-9._+-]*$/;
 
-let clearing: Promise<void> | undefined;
+const clearing = latestJob();
 
-function randomName(): string {
+/** A fresh name for a file or folder: 12 secure random bytes as 24 lower-case hex digits. */
+export function randomName(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(12));
   let hex = '';
   for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
   return hex;
 }
 
-async function afterClearing(): Promise<void> {
-  // A clearing begun while we waited would delete a file written now, so wait for that too.
-  for (let job = clearing; job !== undefined; job = clearing) {
-    await job.catch(() => undefined);
-    if (job === clearing) return;
-  }
-}
-
 /** Writes bytes to a new temporary file named by 12 random bytes and the suffix; gives its URI. */
 export async function writeTemp(bytes: Uint8Array, suffix: string): Promise<string> {
   if (!SAFE_SUFFIX.test(suffix)) throw new Error('invalid_suffix');
-  await afterClearing();
+  // A clearing begun before the file exists would delete it.
+  await clearing.settled();
   const folder = new Directory(Paths.cache, TEMP_FOLDER);
   if (!folder.exists) folder.create({ intermediates: true, idempotent: true });
   const file = new File(folder, randomName() + suffix);
@@ -65,9 +61,9 @@ function deleteFolder(name: string): void {
  * and reset. Gives the job, which never fails.
  */
 export function clearPickerCaches(): Promise<void> {
-  const job = (async () => {
-    for (const name of CLEARED_FOLDERS) deleteFolder(name);
-  })();
-  clearing = job;
-  return job;
+  return clearing.start(
+    (async () => {
+      for (const name of CLEARED_FOLDERS) deleteFolder(name);
+    })(),
+  );
 }

@@ -31,6 +31,23 @@ const OFFERED = [
   'isInviteLink',
   'isShareWakeUrl',
   'forgetLinkingURL',
+  'useShareIntent',
+  'consumeShare',
+  'deleteShareDir',
+  'sweepShareCache',
+  'readPendingShare',
+  'shareParams',
+  'resetPackageShare',
+  'SHARE_ROUTE',
+  'SHARE_SECURE_KEY',
+  'SHARE_SWEEP_AGE_MS',
+  'packageHookOptions',
+  'importShareIntent',
+  'releaseImport',
+  'sweepGroupContainer',
+  'APP_GROUP',
+  'SHARE_DIR',
+  'GROUP_SWEEP_GRACE_MS',
 ];
 
 describe('the security package index', () => {
@@ -43,6 +60,12 @@ describe('the security package index', () => {
     expect(security.MAX_SHARE_ITEMS).toBe(10);
     expect(security.MAX_SHARE_ITEM_BYTES).toBe(50 * 1024 * 1024 - 1024);
     expect(security.MAX_SHARE_BYTES).toBe(security.MAX_SHARE_ITEM_BYTES);
+    expect(security.SHARE_ROUTE).toBe('/share');
+    expect(security.SHARE_SECURE_KEY).toBe('share');
+    expect(security.SHARE_SWEEP_AGE_MS).toBe(600000);
+    expect(security.GROUP_SWEEP_GRACE_MS).toBe(10000);
+    expect(security.SHARE_DIR).toBe('share-intent');
+    expect(security.APP_GROUP).toBe('group.app.larkvel');
     expect(security.screenshotNoticeTheirs('Ana')).toBe('Ana may have taken a screenshot.');
     expect(Object.keys(security.PROTECTION_COPY)).toEqual([
       'androidScreenshots',

@@ -1,5 +1,6 @@
-// The security package: the app lock, screen protection and their texts. Screens take security
-// items from here; the lock's internals and the native capture module stay behind it.
+// The security package: the app lock, screen protection, the share intake and their texts.
+// Screens take security items from here; the lock's internals and the native modules stay
+// behind it.
 
 export { SecurityProvider, useSecurity } from './SecurityProvider';
 export type { SecurityState, SecurityProviderProps } from './SecurityProvider';
@@ -29,3 +30,23 @@ export {
   forgetLinkingURL,
 } from './linkGrammar';
 export type { ParsedLink } from './linkGrammar';
+export { useShareIntent } from '../share/useShareIntent';
+export { consumeShare, readPendingShare, shareParams } from '../share/intake';
+export type { ShareRouteParams } from '../share/intake';
+export type { PendingShare } from '../share/bridge';
+export { deleteShareDir, sweepShareCache } from '../share/sweep';
+export {
+  importShareIntent,
+  packageHookOptions,
+  releaseImport,
+  resetPackageShare,
+  sweepGroupContainer,
+} from '../share/ios';
+export { APP_GROUP } from '../share/appGroup';
+export { SHARE_DIR } from '../share/cache';
+export {
+  GROUP_SWEEP_GRACE_MS,
+  SHARE_ROUTE,
+  SHARE_SECURE_KEY,
+  SHARE_SWEEP_AGE_MS,
+} from '../share/constants';

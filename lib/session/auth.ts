@@ -73,6 +73,25 @@ function wipeError(e: unknown): Error {
   });
 }
 
+// One completion per callback link: on Android the OAuth redirect reaches the app both as the
+// auth browser session's answer and as a link to `/auth`, and a second exchange of the spent
+// code would be refused though the first signed the user in. A link that failed with an error
+// (the service out of reach) may be tried again.
+function oncePerUrl(
+  complete: (url: string) => Promise<boolean>,
+): (url: string) => Promise<boolean> {
+  const completions = new Map<string, Promise<boolean>>();
+  return (url) => {
+    let completion = completions.get(url);
+    if (!completion) {
+      completion = complete(url);
+      completions.set(url, completion);
+      completion.catch(() => completions.delete(url));
+    }
+    return completion;
+  };
+}
+
 /** The app's sign-in API. */
 export const auth = {
   /** The current session, or none. */
@@ -118,7 +137,7 @@ export const auth = {
   },
 
   /** Finishes a sign-in from a callback link; true when a session now exists. */
-  async completeFromUrl(url: string): Promise<boolean> {
+  completeFromUrl: oncePerUrl(async (url: string): Promise<boolean> => {
     const params = parseAuthCallback(url);
     if (!params || params.error || params.error_code) return false;
     const service = requireSupabase().auth;
@@ -152,7 +171,7 @@ export const auth = {
     if (!session) return false;
     announce(session);
     return true;
-  },
+  }),
 
   /** E-mails a sign-in link to the address and notes it as pending. */
   async sendEmailLink(email: string): Promise<void> {

@@ -89,6 +89,12 @@ describe('AuthGate', () => {
     expect(screen.getByText('route index')).toBeTruthy();
   });
 
+  it('leaves the reset screen in place when the session ends on it', async () => {
+    const app = await open(USER, '/reset');
+    await act(async () => steer.session(null));
+    expect(app.getPathname()).toBe('/reset');
+  });
+
   it('does not navigate before the navigator has mounted', async () => {
     const replace = jest.spyOn(router, 'replace');
     const app = await open(null, '/settings', false);

@@ -8,8 +8,9 @@
  *   (secure store, SQLite, configuration, device, files, crypto install, notifications) and
  *   points the session at the shared server.
  * - `beforeEach(freshPhone)` for a freshly installed app; then `signInAsGuest()`,
- *   `signInByEmail()` or `otherPhone()` for the users the test needs; `restartApp()` to read
- *   the stored session again as a new launch does.
+ *   `signInByEmail()` or `otherPhone()` for the users the test needs, and `roomWith(other)` for
+ *   a room the two phones share; `restartApp()` to read the stored session again as a new
+ *   launch does.
  * - The app starts locked, as on a phone: after rendering the root layout, `await unlockApp()`
  *   passes the lock with the phone's prompt (`phone.deviceAuth.succeeds` steers it).
  * - Steer and read the phone through `phone`: `phone.notifications`, `phone.deviceAuth`,
@@ -34,6 +35,7 @@ import './phoneMocks';
 export { atEnd, freshPhone, phone, restartApp, testBackend, testFetch } from './phone';
 export { otherPhone, signInAsGuest, signInByEmail, uniqueEmail } from './users';
 export type { OtherPhone } from './users';
+export { roomWith } from './rooms';
 export { lastSignInLink, mailsTo, nodeFetch } from './localServer';
 export { fakeNotifications } from './fakeNotifications';
 export { fakeDeviceAuth } from './fakeDeviceAuth';

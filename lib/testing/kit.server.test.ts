@@ -1,4 +1,12 @@
-import { freshPhone, otherPhone, phone, restartApp, signInAsGuest, signInByEmail } from '.';
+import {
+  freshPhone,
+  otherPhone,
+  phone,
+  restartApp,
+  roomWith,
+  signInAsGuest,
+  signInByEmail,
+} from '.';
 
 import { auth, getChat } from '../session';
 
@@ -19,21 +27,8 @@ describe('the integration kit', () => {
   it('lets this phone and another one chat through the shared server', async () => {
     await signInAsGuest();
     const other = await otherPhone();
-    const roomId = await getChat().createRoom({
-      kind: 'quick',
-      ttl: 3600,
-      mode: 'on_send',
-      lifetime: 3600,
-    });
-    const { link } = await getChat().createInvite(roomId, {
-      expiresIn: 3600,
-      maxUses: 1,
-      approval: false,
-    });
+    const { roomId, link } = await roomWith(other);
     expect(link.startsWith('https://larkvel.app/chat/join#')).toBe(true);
-    await other.chat.redeemInvite(link.slice(link.indexOf('#') + 1), 'Other');
-    await getChat().admitPending(roomId);
-    await other.chat.sync(roomId);
     await other.chat.send(roomId, 'hello from the other phone', 60);
     await getChat().sync(roomId);
     const texts = (await getChat().messages(roomId)).map((m) => m.body);

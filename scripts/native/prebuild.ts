@@ -30,7 +30,12 @@ export const PROJECT_INPUTS = [
 export interface LinkedModule {
   packageName: string;
   pods?: { podName: string; podspecDir: string }[];
-  projects?: { name: string; sourceDir: string; modules: { classifier: string }[] }[];
+  projects?: {
+    name: string;
+    sourceDir: string;
+    modules: { classifier: string }[];
+    packages?: string[];
+  }[];
   modules?: ({ class: string } | string)[];
 }
 
@@ -43,6 +48,10 @@ export interface NativeProject {
   infoPlist(): Record<string, unknown>;
   /** The iOS app's entitlements. */
   entitlements(): Record<string, unknown>;
+  /** A generated property list (Info.plist, entitlements), by its path under the project. */
+  plist(path: string): Record<string, unknown>;
+  /** The iOS Xcode project, parsed. */
+  xcodeProject(): XcodeProject;
   /** The Android app's manifest, as the config plugins see it. */
   androidManifest(): Promise<AndroidManifest>;
   /** The Expo modules that autolinking links on a platform. */
@@ -53,7 +62,12 @@ export interface NativeProject {
 
 type AndroidManifest = Awaited<ReturnType<typeof readAndroidManifestAsync>>;
 
-const { AndroidConfig } = fromRepo('expo/config-plugins') as typeof import('expo/config-plugins');
+/** The Xcode project as the config plugins parse it. */
+export type XcodeProject = ReturnType<typeof IOSConfig.XcodeUtils.getPbxproj>;
+
+const { AndroidConfig, IOSConfig } = fromRepo(
+  'expo/config-plugins',
+) as typeof import('expo/config-plugins');
 const readAndroidManifestAsync = AndroidConfig.Manifest.readAndroidManifestAsync;
 const plist = fromConfigPlugins('@expo/plist').default as {
   parse(xml: string): Record<string, unknown>;
@@ -97,15 +111,16 @@ export function prebuildProject(): NativeProject {
   const linkedCache = new Map<string, LinkedModule[]>();
   const autolinking = join(dirname(fromRepo.resolve('expo/package.json')), 'bin', 'autolinking');
   const text = (path: string) => readFileSync(join(root, path), 'utf8');
+  // Plain objects, so that deep comparisons do not trip over the parser's null prototypes.
+  const readPlist = (path: string) => JSON.parse(JSON.stringify(plist.parse(text(path))));
 
   return {
     root,
     text,
-    // Plain objects, so that deep comparisons do not trip over the parser's null prototypes.
-    infoPlist: () =>
-      JSON.parse(JSON.stringify(plist.parse(text(join('ios', 'Larkvel', 'Info.plist'))))),
-    entitlements: () =>
-      JSON.parse(JSON.stringify(plist.parse(text(join('ios', 'Larkvel', 'Larkvel.entitlements'))))),
+    infoPlist: () => readPlist(join('ios', 'Larkvel', 'Info.plist')),
+    entitlements: () => readPlist(join('ios', 'Larkvel', 'Larkvel.entitlements')),
+    plist: readPlist,
+    xcodeProject: () => IOSConfig.XcodeUtils.getPbxproj(root),
     androidManifest: () =>
       readAndroidManifestAsync(join(root, 'android', 'app', 'src', 'main', 'AndroidManifest.xml')),
     linked(platform) {

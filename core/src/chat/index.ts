@@ -11,6 +11,7 @@ export {
   SYNC_PAGE_SIZE,
 } from './constants';
 export { keyChanged } from './membership';
+export { decodePayload, encodePayload } from './payload';
 export { fromBytea, toBytea } from '../bytes';
 export { ChatError, toChatError } from '../chatError';
 export type * from './types';

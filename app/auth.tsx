@@ -1,0 +1,5 @@
+import { AuthCallbackScreen } from '../components/screens/AuthCallbackScreen';
+
+export default function AuthCallbackRoute() {
+  return <AuthCallbackScreen />;
+}

@@ -1,0 +1,5 @@
+import { SettingsScreen } from '../components/screens/SettingsScreen';
+
+export default function SettingsRoute() {
+  return <SettingsScreen />;
+}

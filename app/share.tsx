@@ -1,0 +1,10 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { ShareScreen } from '../components/screens/ShareScreen';
+import type { ShareRouteInput } from '../lib/share/shareRoute';
+
+/** The route `/share`: what another app shared, as the share intake opens it. */
+export default function ShareRoute() {
+  const params: ShareRouteInput = useLocalSearchParams();
+  return <ShareScreen params={params} />;
+}

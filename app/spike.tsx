@@ -1,0 +1,5 @@
+import { Spike } from '../components/screens/Spike';
+
+export default function SpikeRoute() {
+  return <Spike />;
+}
