@@ -12,6 +12,7 @@ const TEST_SUPPORT = [
   '**/*.test.tsx',
   '**/bench/**',
   '**/testing/**',
+  '**/testing.ts',
   '**/vitest.config.ts',
   'jest.config.js',
   'testkit/**',
