@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { ChatsScreen } from '../components/screens/ChatsScreen';
 
-export default function Home() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Larkvel</Text>
-    </View>
-  );
+export default function ChatsRoute() {
+  return <ChatsScreen />;
 }

@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
-import { linksUnmasked, shownLink } from '../../lib/linkDisplay';
 import { linkHint } from '../../lib/secretComposer/texts';
 import { useSecretLinkSheet } from '../../lib/secretComposer/useSecretLinkSheet';
-import { Button, HiddenQR, Notice, Sheet, Text, Toast, colors, radii, spacing } from '../ui';
+import { LinkBox } from '../LinkBox';
+import { Button, HiddenQR, Notice, Sheet, Text, Toast, spacing } from '../ui';
 
 /** Inputs of `SecretLinkSheet`. */
 export interface SecretLinkSheetProps {
@@ -25,7 +25,6 @@ export function SecretLinkSheet({
   onDone,
 }: SecretLinkSheetProps) {
   const sheet = useSecretLinkSheet({ link, onSendInChat, onDone });
-  const whole = linksUnmasked();
   return (
     <Sheet open onClose={onDone} title="Your one-time link">
       <View style={{ gap: spacing.lg }}>
@@ -33,37 +32,7 @@ export function SecretLinkSheet({
           value={link}
           label="Secret link as a QR code. Scan it with a phone camera to open the secret."
         />
-        <View
-          style={{
-            flexDirection: 'row',
-            alignItems: 'center',
-            gap: spacing.sm,
-            backgroundColor: colors.fill,
-            borderRadius: radii.md,
-            paddingLeft: spacing.md,
-            paddingRight: spacing.xs,
-            paddingVertical: spacing.xs,
-          }}
-        >
-          <Text
-            mono
-            tone="muted"
-            accessibilityLabel="Secret link, hidden"
-            numberOfLines={whole ? undefined : 1}
-            ellipsizeMode="middle"
-            style={{ flex: 1 }}
-          >
-            {shownLink(link)}
-          </Text>
-          <Button
-            title="Copy"
-            icon="copy"
-            variant="ghost"
-            small
-            block={false}
-            onPress={sheet.copy}
-          />
-        </View>
+        <LinkBox link={link} accessibilityLabel="Secret link, hidden" onCopy={sheet.copy} />
         <Text variant="meta" tone="muted">
           {linkHint(viewsLabel, expiresLabel)}
         </Text>

@@ -1,0 +1,5 @@
+import { JoinScreen } from '../components/screens/JoinScreen';
+
+export default function JoinRoute() {
+  return <JoinScreen initialToken={null} />;
+}

@@ -1,0 +1,5 @@
+import { NewChatScreen } from '../components/screens/NewChatScreen';
+
+export default function NewChatRoute() {
+  return <NewChatScreen />;
+}
