@@ -14,7 +14,7 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SCREEN_METRICS } from '../../lib/security/testing/fakePhone';
-import type { MemorySecureStore } from '../../native/src/testing/memorySecureStore';
+import type { MemorySecureStore } from '@larkvel/testkit/stores';
 import { Spike } from './Spike';
 
 // The clipboard has no form here.
