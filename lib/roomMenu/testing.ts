@@ -3,8 +3,7 @@
 
 import type { ChatClient, KeyStore, RoomSummary } from '@larkvel/core';
 import { createRnKeyStore } from '@larkvel/native';
-import { betterSqliteBinding } from '../../native/src/testing/betterSqlite';
-import { memorySecureStore } from '../../native/src/testing/memorySecureStore';
+import { betterSqliteBinding, memorySecureStore } from '@larkvel/testkit/stores';
 
 export { memberOf, THIS_PHONE } from '../scan/testing';
 
