@@ -3,9 +3,9 @@ import * as Sharing from 'expo-sharing';
 import { Modal } from 'react-native';
 
 import { deleteTemp } from '../../lib/files';
-
 import { fakeFs } from '../../lib/files/testing/fakeFileSystem';
 import { SafeArea, renderWithSafeArea } from '../secretComposer/testing';
+import { SheetPrivacy } from '../ui';
 import { FileViewer, TEXT_PREVIEW_LIMIT, type ViewerInput, type ViewerItem } from './FileViewer';
 
 jest.mock('expo-file-system', () => jest.requireActual('../../lib/files/testing/fakeFileSystem'));
@@ -243,4 +243,22 @@ it('says a view-once file opens only this time', () => {
       'View once: this is the only time it opens. Closing it removes it from this device.',
     ),
   ).toBeTruthy();
+});
+
+it('hides what it shows while the app is covered, as the sheets do', () => {
+  renderWithSafeArea(
+    <SheetPrivacy concealed>
+      <FileViewer
+        item={pdf()}
+        secret={false}
+        viewerName="Ana"
+        deviceCode="AB12"
+        onClose={jest.fn()}
+      />
+    </SheetPrivacy>,
+  );
+  expect(screen.queryByText('report.pdf')).toBeNull();
+  expect(screen.getAllByText('report.pdf', { includeHiddenElements: true }).length).toBeGreaterThan(
+    0,
+  );
 });
