@@ -8,9 +8,9 @@ import { require as requireTs } from 'tsx/cjs/api';
 // The config loader compiles this file alone; the core's own module (TypeScript) comes in
 // through tsx, so the host is read and checked by the same code as in the app.
 const { WEB_HOSTS } = requireTs(
-  './core/src/webHost.ts',
+  '@larkvel/core/webHost',
   __filename,
-) as typeof import('./core/src/webHost');
+) as typeof import('@larkvel/core/webHost');
 
 /** The https paths that open the app: secret links and invite links. */
 export const APP_LINK_PATHS = [{ pathPrefix: '/s/' }, { path: '/chat/join' }] as const;

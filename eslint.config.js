@@ -1,7 +1,88 @@
-// Expo's flat config, with Prettier owning formatting.
+// Expo's flat config, with Prettier owning formatting, and the directions in which the app
+// and the packages may depend on each other.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+
+const { workspaces } = require('./package.json');
+
+// Where tests, benchmarks and their support live: the only files that may import the test kit.
+const TEST_SUPPORT = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/bench/**',
+  '**/testing/**',
+  '**/testing.ts',
+  '**/vitest.config.ts',
+  'jest.config.js',
+  'testkit/**',
+];
+
+// A workspace package reached by any path its `exports` do not list is reached past its
+// entries. The lists are read from the packages themselves, so a new entry needs no edit here.
+const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const pastEntries = workspaces.map((dir) => {
+  const { name, exports: entries = {} } = require(`./${dir}/package.json`);
+  const listed = Object.keys(entries).map((entry) => escape(name + entry.slice(1)));
+  return {
+    regex: `^(?!(?:${listed.join('|')})$)${escape(name)}(?:/|$)`,
+    message: `Import ${name} only through the entries its package.json exports.`,
+  };
+});
+
+const nothingOf = (pkg, why) => ({ regex: `^@larkvel/${pkg}(/|$)`, message: why });
+const TESTKIT = nothingOf('testkit', 'Production code never imports the test kit.');
+
+/**
+ * The import rules of the files under `dirs`: entries only and nothing of `forbidden`; in
+ * production files also nothing of `inProduction` and nothing of the test kit (tests may
+ * render a route or reach a service to drive it). Later blocks replace earlier ones for the
+ * files they match, so each block carries its whole list.
+ */
+function directions(dirs, forbidden = [], inProduction = []) {
+  const patterns = [...pastEntries, ...forbidden];
+  return [
+    {
+      files: dirs,
+      ignores: TEST_SUPPORT,
+      rules: {
+        'no-restricted-imports': ['error', { patterns: [...patterns, ...inProduction, TESTKIT] }],
+      },
+    },
+    {
+      files: dirs.flatMap((dir) => TEST_SUPPORT.map((test) => [dir, test])),
+      rules: { 'no-restricted-imports': ['error', { patterns }] },
+    },
+  ];
+}
+
+const CORE = [
+  nothingOf(
+    'native',
+    'The core is written against its platform interfaces, not the phone adapters.',
+  ),
+  nothingOf('server', 'The core reaches the backend only through its client.'),
+  {
+    regex: '^(\\.\\./)+(app|components|lib)(/|$)',
+    message: 'The core imports nothing of the app.',
+  },
+];
+const SERVER = [
+  nothingOf('core', 'The backend imports nothing of the client side.'),
+  nothingOf('native', 'The backend imports nothing of the client side.'),
+];
+const NATIVE = [
+  nothingOf('server', 'The phone adapters reach the backend only through its client.'),
+];
+const APP = [nothingOf('server', 'The app reaches the backend over the network, never by import.')];
+const NO_SCREEN = {
+  regex: '^(\\.\\./)+app(/|$)',
+  message: 'Services and components import no screen.',
+};
+const NO_SERVICE = {
+  regex: '^(\\.\\./)+lib(/|$)',
+  message: 'The design system imports no service.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -16,4 +97,13 @@ module.exports = defineConfig([
       'coverage/*',
     ],
   },
+  // No package reaches into another by a relative path; only through its entries.
+  { rules: { 'import/no-relative-packages': 'error' } },
+  ...directions(['**/*']),
+  ...directions(['core/**'], CORE),
+  ...directions(['server/**'], SERVER),
+  ...directions(['native/**'], NATIVE),
+  ...directions(['app/**'], APP),
+  ...directions(['components/**', 'lib/**'], APP, [NO_SCREEN]),
+  ...directions(['components/ui/**'], APP, [NO_SCREEN, NO_SERVICE]),
 ]);

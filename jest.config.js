@@ -5,6 +5,7 @@ module.exports = {
   // One local backend for the run, when it holds a `*.server.test.*` file (lib/testing).
   globalSetup: '<rootDir>/lib/testing/globalSetup.ts',
   globalTeardown: '<rootDir>/lib/testing/globalTeardown.ts',
+  setupFilesAfterEnv: ['<rootDir>/lib/testing/setupTests.ts'],
   // jest-expo's own list, plus the ESM-only packages of the messaging core.
   transformIgnorePatterns: [
     '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|ts-mls|@hpke|@noble))',

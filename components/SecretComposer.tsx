@@ -17,6 +17,7 @@ import {
 import { fileSize } from '../lib/files';
 import { LIFETIMES, SECRET_TIMERS, SECRET_VIEWS } from '../lib/texts';
 import { FileCard } from './FileCard';
+import { PickButtons } from './PickButtons';
 import { ReviewSheet } from './secretComposer/ReviewSheet';
 import { SecretLinkSheet } from './secretComposer/SecretLinkSheet';
 import { ToggleRow } from './secretComposer/ToggleRow';
@@ -74,28 +75,11 @@ export function SecretComposer(props: SecretComposerProps) {
   return (
     <View style={{ gap: spacing.md }}>
       {fixed ? null : (
-        <View style={{ flexDirection: 'row', gap: spacing.sm }}>
-          <Button
-            title="Photo"
-            icon="image"
-            variant="ghost"
-            accessibilityLabel="Choose a photo"
-            block={false}
-            style={{ flex: 1 }}
-            disabled={busy !== null}
-            onPress={() => c.pick('photo')}
-          />
-          <Button
-            title="File"
-            icon="file"
-            variant="ghost"
-            accessibilityLabel="Choose a file"
-            block={false}
-            style={{ flex: 1 }}
-            disabled={busy !== null}
-            onPress={() => c.pick('document')}
-          />
-        </View>
+        <PickButtons
+          disabled={busy !== null}
+          onPickPhoto={() => c.pick('photo')}
+          onPickFile={() => c.pick('document')}
+        />
       )}
 
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>

@@ -5,6 +5,6 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'web/**/*.test.ts', 'test/**/*.test.ts'],
     testTimeout: 20000,
     // One local server for the whole run; suites that need the backend make their own users.
-    globalSetup: ['../server/src/testing/globalSetup.ts'],
+    globalSetup: ['@larkvel/testkit/globalSetup'],
   },
 });

@@ -5,7 +5,7 @@ import buildConfig, { withAppLinks } from '../../app.config';
 
 // The config loader brings the core's host module in through tsx; jest reads it directly.
 jest.mock('tsx/cjs/api', () => ({
-  require: () => jest.requireActual('../../core/src/webHost'),
+  require: () => jest.requireActual('@larkvel/core/webHost'),
 }));
 
 const base = appJson.expo as ExpoConfig;

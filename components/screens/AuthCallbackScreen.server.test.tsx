@@ -7,7 +7,7 @@ import {
   uniqueEmail,
 } from '../../lib/testing';
 
-import { configure, fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
 import { auth } from '../../lib/session';
 import { browser, launch, linking, throughProvider } from './testing/entryRoutes';
@@ -16,7 +16,6 @@ import { browser, launch, linking, throughProvider } from './testing/entryRoutes
 jest.mock('expo-web-browser', () => jest.requireActual('./testing/entryFakes').webBrowser);
 
 jest.setTimeout(30000);
-configure({ asyncUtilTimeout: 10000 });
 
 const FAILED =
   'That sign-in link didn’t work. It may have expired, already been used, or been requested from another phone. Ask for a new link on this phone.';

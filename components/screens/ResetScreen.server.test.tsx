@@ -1,14 +1,13 @@
 import { freshPhone, phone, signInAsGuest, unlockApp } from '../../lib/testing';
 
 import { WRAP_KEY_ID } from '@larkvel/native';
-import { configure, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { allowReset, consumeReset, resetAllowed } from '../../lib/resetTicket';
 import { auth, getChat } from '../../lib/session';
 import { entryRoutes, launch } from './testing/entryRoutes';
 
 jest.setTimeout(30000);
-configure({ asyncUtilTimeout: 10000 });
 
 const TITLE = 'This phone’s chat keys are missing';
 

@@ -11,7 +11,7 @@ import {
 } from '../../lib/testing';
 
 import { WRAP_KEY_ID } from '@larkvel/native';
-import { configure, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import SettingsRoute from '../../app/settings';
 import { auth, getChat } from '../../lib/session';
@@ -19,7 +19,6 @@ import { deviceLabel } from '../../lib/session/deviceLabel';
 import { entryRoutes, launch } from './testing/entryRoutes';
 
 jest.setTimeout(30000);
-configure({ asyncUtilTimeout: 10000 });
 
 async function openSettings() {
   const app = await launch('/settings', { ...entryRoutes, settings: SettingsRoute });

@@ -2,7 +2,7 @@ import { freshPhone, phone, uniqueEmail } from '../../lib/testing';
 
 import { createHash } from 'node:crypto';
 import { Platform } from 'react-native';
-import { act, configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { auth } from '../../lib/session';
 import {
@@ -20,7 +20,6 @@ jest.mock('expo-web-browser', () => jest.requireActual('./testing/entryFakes').w
 jest.mock('expo-apple-authentication', () => jest.requireActual('./testing/entryFakes').apple);
 
 jest.setTimeout(30000);
-configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(async () => {
   await freshPhone();

@@ -14,7 +14,7 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SCREEN_METRICS } from '../../lib/security/testing/fakePhone';
-import type { MemorySecureStore } from '../../native/src/testing/memorySecureStore';
+import type { MemorySecureStore } from '@larkvel/testkit/stores';
 import { Spike } from './Spike';
 
 // The clipboard has no form here.
@@ -27,6 +27,10 @@ const store = SecureStore as unknown as MemorySecureStore;
 // The screen pads a pass to four characters, which the default normaliser would fold away.
 const asDrawn = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
 const LAST = /aes-gcm 5 MB encrypt \/ decrypt/;
+// A run does real MLS and AES work, which a busy machine can stretch to many seconds.
+const RUN_MS = 30000;
+
+afterEach(() => store.failing.clear());
 
 function show() {
   render(
@@ -39,7 +43,7 @@ function show() {
 async function runToEnd() {
   fireEvent.press(screen.getByRole('button', { name: 'Run spike' }));
   expect(screen.getByRole('button', { name: 'Running…' })).toBeDisabled();
-  await waitFor(() => expect(screen.getByText(LAST)).toBeOnTheScreen(), { timeout: 30000 });
+  await waitFor(() => expect(screen.getByText(LAST)).toBeOnTheScreen(), { timeout: RUN_MS });
   await waitFor(() => expect(screen.getByRole('button', { name: 'Run spike' })).toBeEnabled());
 }
 
@@ -48,10 +52,11 @@ describe('the self-test page', () => {
     store.failing.add('setItemAsync');
     show();
     fireEvent.press(screen.getByRole('button', { name: 'Run spike' }));
-    expect(await screen.findByText('secure store: setItemAsync failed')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('secure store: setItemAsync failed', {}, { timeout: RUN_MS }),
+    ).toBeOnTheScreen();
     expect(screen.getByText(/^OK {3}mls rotate \(commit\)/, asDrawn)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Run spike' })).toBeEnabled();
-    store.failing.clear();
   });
 
   it('runs the test, starts each run afresh and copies the plain lines', async () => {

@@ -1,6 +1,6 @@
 import { freshPhone } from '../../lib/testing';
 
-import { configure, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { WEB_ORIGIN } from '@larkvel/native/config';
 
 import { auth } from '../../lib/session';
@@ -10,7 +10,6 @@ import { browser, launch } from './testing/entryRoutes';
 jest.mock('expo-web-browser', () => jest.requireActual('./testing/entryFakes').webBrowser);
 
 jest.setTimeout(30000);
-configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(freshPhone);
 

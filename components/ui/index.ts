@@ -17,6 +17,6 @@ export { Notice, type NoticeProps, type NoticeTone } from './Notice';
 export { Toast, useToast, TOAST_TIMING, type ToastProps } from './Toast';
 export { HiddenQR, QR_VISIBLE_MS, type HiddenQRProps } from './HiddenQR';
 export { Sheet, type SheetProps } from './Sheet';
-export { SheetPrivacy, type SheetPrivacyProps } from './SheetPrivacy';
+export { SheetPrivacy, useSheetConcealed, type SheetPrivacyProps } from './SheetPrivacy';
 export { MineGradient } from './MineGradient';
 export { useAnnouncement } from './useAnnouncement';

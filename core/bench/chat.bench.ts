@@ -1,42 +1,24 @@
 // The chat client through the real local server: text sends against the bare procedure call
 // they make, and a 50 MiB file end to end against uploading the same bytes unencrypted.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
+import { report } from '@larkvel/testkit/bench';
+import { startLocalServer } from '@larkvel/testkit/localServer';
+import { testPlatform } from '@larkvel/testkit/platform';
 
-import { report } from '../../scripts/bench-report';
-import { toBytea } from '../src/chatError';
+import { toBytea } from '../src/bytes';
 import { randomBytes } from '../src/crypto';
 import { createChatClient } from '../src/chat/client';
 import { MAX_ATTACHMENT_BYTES } from '../src/chat/constants';
-import { testPlatform } from '../src/chat/testPlatform';
 import type { ChatClient } from '../src/chat/types';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
 // The server runs in a process of its own, so that its buffers stay out of the client's memory.
-const serverEntry = fileURLToPath(new URL('../../server/src/server.ts', import.meta.url));
-const child = spawn(
-  process.execPath,
-  [
-    '--import',
-    'tsx',
-    '--input-type=module',
-    '-e',
-    `import { startServer } from ${JSON.stringify(serverEntry)};
-     const s = await startServer({ port: 0, dev: true, quiet: true, env: {} });
-     process.stdout.write(JSON.stringify({ url: s.url, anonKey: s.anonKey }) + '\\n');
-     process.on('SIGTERM', async () => { await s.stop(); process.exit(0); });`,
-  ],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-const first = await createInterface({ input: child.stdout! })[Symbol.asyncIterator]().next();
-const server = JSON.parse(String(first.value)) as { url: string; anonKey: string };
+const server = await startLocalServer();
 
 async function phone(): Promise<{ chat: ChatClient; supabase: SupabaseClient; roomId: string }> {
   const supabase = createClient(server.url, server.anonKey, {
@@ -159,5 +141,5 @@ try {
     });
   }
 } finally {
-  child.kill('SIGTERM');
+  await server.stop();
 }

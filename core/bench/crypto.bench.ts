@@ -1,6 +1,6 @@
 // Throughput of the AES-GCM blob, sealed records and packed values, each beside the same
 // work done directly on the platform (WebCrypto, JSON and Node's own base64url).
-import { report } from '../../scripts/bench-report';
+import { report } from '@larkvel/testkit/bench';
 import { decryptBytes, encryptBytes, newKey } from '../src/crypto';
 import { pack, unpack } from '../src/packed';
 import { seal, unseal } from '../src/sealed';

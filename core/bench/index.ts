@@ -1,3 +1,3 @@
-import { runBenchmarks } from '../../scripts/bench-runner';
+import { runBenchmarks } from '@larkvel/testkit/bench';
 
 await runBenchmarks(import.meta.url);

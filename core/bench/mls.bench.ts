@@ -13,18 +13,19 @@ import {
   type ClientState,
   type Proposal,
 } from 'ts-mls';
-import { report, timeIt } from '../../scripts/bench-report';
+import { report, timeIt } from '@larkvel/testkit/bench';
+import { deviceIdOf, makeGroup } from '@larkvel/testkit/groups';
+
 import { addMembers, joinRoom, type GroupState } from '../src/mls/group';
 import { newKeyPackage, type KeyPackageBundle } from '../src/mls/keyPackage';
-import { encrypt, receive } from '../src/mls/messages';
+import { encrypt } from '../src/mls/messages';
 import { looseConfig } from '../src/mls/keyCheck';
 import { loadState, saveState } from '../src/mls/state';
 import { suite } from '../src/mls/suite';
-import { deviceIdOf, makeGroup } from '../src/mls/testGroups';
+import { payload, plaintext, receivePayload } from './payloads';
 
 const cs = await suite();
 const N = 200;
-const payload = (i: number) => ({ t: 'text', id: `m${i}`, body: `message ${i}`, ttl: 3600 });
 
 // Messages: one pair of members; the adapter and the bare calls take turns on it.
 {
@@ -35,11 +36,11 @@ const payload = (i: number) => ({ t: 'text', id: `m${i}`, body: `message ${i}`, 
   const viaAdapter = async () => {
     const sent: Uint8Array[] = [];
     for (let i = 0; i < N; i++) {
-      const out = await encrypt(sender, payload(i));
+      const out = await encrypt(sender, plaintext(i));
       sender = out.state;
       sent.push(out.ciphertext);
     }
-    for (const ct of sent) reader = (await receive(reader, ct, b!.id)).state;
+    for (const ct of sent) reader = (await receivePayload(reader, ct, b!.id)).state;
   };
 
   const bare = async () => {

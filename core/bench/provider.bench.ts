@@ -1,15 +1,16 @@
 // The adapter's crypto provider against the library's own, through the adapter's own calls:
 // 200 encryptions and 200 receives on each, in alternating rounds on pairs of the same kind.
 import { defaultCryptoProvider, type CryptoProvider } from 'ts-mls';
-import { report } from '../../scripts/bench-report';
-import { encrypt, receive } from '../src/mls/messages';
+import { report } from '@larkvel/testkit/bench';
+import { deviceIdOf, makeGroup } from '@larkvel/testkit/groups';
+
+import { encrypt } from '../src/mls/messages';
 import { cryptoProvider } from '../src/mls/provider';
 import { suite, setSuiteProvider } from '../src/mls/suite';
-import { deviceIdOf, makeGroup } from '../src/mls/testGroups';
+import { plaintext, receivePayload } from './payloads';
 
 const N = 200;
 const ROUNDS = 4;
-const payload = (i: number) => ({ t: 'text', id: `m${i}`, body: `message ${i}`, ttl: 3600 });
 
 /** A pair of members on the given provider and a round of sends and receives between them. */
 async function pairOn(provider: CryptoProvider) {
@@ -23,13 +24,13 @@ async function pairOn(provider: CryptoProvider) {
     const sent: Uint8Array[] = [];
     let t = performance.now();
     for (let i = 0; i < N; i++) {
-      const out = await encrypt(sender, payload(i));
+      const out = await encrypt(sender, plaintext(i));
       sender = out.state;
       sent.push(out.ciphertext);
     }
     const encryptMs = performance.now() - t;
     t = performance.now();
-    for (const ct of sent) reader = (await receive(reader, ct, b!.id)).state;
+    for (const ct of sent) reader = (await receivePayload(reader, ct, b!.id)).state;
     return { encryptMs, receiveMs: performance.now() - t };
   };
 }

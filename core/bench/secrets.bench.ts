@@ -4,18 +4,15 @@
 // same bytes uploaded and downloaded as they are, through the same storage.
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import WebSocket from 'ws';
 
-import { report } from '../../scripts/bench-report';
-import { MAX_FILE_BYTES, randomBytes, randomToken } from '../src/crypto';
+import { report } from '@larkvel/testkit/bench';
+import { startLocalServer, type ServerAddress } from '@larkvel/testkit/localServer';
+import { randomBytes, randomToken } from '../src/crypto';
 import {
+  MAX_FILE_BYTES,
   createSecret,
   openSecret,
   parseSecretLink,
@@ -24,47 +21,11 @@ import {
 } from '../src/secrets';
 
 const MiB = 1024 * 1024;
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
 
-interface ServerInfo {
-  url: string;
-  apiUrl: string;
-  anonKey: string;
-  serviceKey: string;
-}
-
-/** Starts the local server with its web API in a child process, in memory. */
-async function startChildServer() {
-  const serverModule = pathToFileURL(join(root, 'server/src/server.ts')).href;
-  const apiModule = pathToFileURL(join(root, 'server/src/api/serverApi.ts')).href;
-  const script = `
-    const { startServer } = await import(${JSON.stringify(serverModule)});
-    const { createServerApi } = await import(${JSON.stringify(apiModule)});
-    const s = await startServer({ port: 0, apiPort: 0, createApi: createServerApi, dev: true,
-      quiet: true, env: {} });
-    console.log(JSON.stringify({ url: s.url, apiUrl: s.apiUrl, anonKey: s.anonKey,
-      serviceKey: s.serviceKey }));
-    process.stdin.resume();
-    process.stdin.on('end', async () => { await s.stop(); process.exit(0); });
-  `;
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', '--input-type=module', '--eval', script],
-    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
-  );
-  const [line] = (await once(createInterface({ input: child.stdout! }), 'line')) as [string];
-  const info = JSON.parse(line) as ServerInfo;
-  const stop = async () => {
-    child.stdin!.end();
-    await once(child, 'exit');
-  };
-  return { info, stop };
-}
-
-function client(info: ServerInfo, key = info.anonKey): SupabaseClient {
+function client(info: ServerAddress, key = info.anonKey): SupabaseClient {
   return createClient(info.url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },
@@ -104,7 +65,7 @@ async function repeat(runs: number, fn: () => Promise<void>) {
   return out;
 }
 
-const { info, stop } = await startChildServer();
+const { stop, ...info } = await startLocalServer();
 try {
   const sender = client(info);
   const { error } = await sender.auth.signInAnonymously();

@@ -3,8 +3,11 @@
 // library's own crypto provider, and one admission of 50 devices against the bare commit
 // that adds them.
 import { defaultCryptoProvider } from 'ts-mls';
-import { report } from '../../scripts/bench-report';
-import { toBytea } from '../src/chatError';
+import { report } from '@larkvel/testkit/bench';
+import { deviceIdOf, makeGroup } from '@larkvel/testkit/groups';
+import { stubPlatform } from '@larkvel/testkit/platform';
+
+import { toBytea } from '../src/bytes';
 import {
   addMembers,
   createRoom,
@@ -12,18 +15,18 @@ import {
   loadState,
   newKeyPackage,
   newSigningKey,
-  receive,
   saveState,
   type KeyPackageBundle,
 } from '../src/mls';
 import { cryptoProvider } from '../src/mls/provider';
 import { setSuiteProvider } from '../src/mls/suite';
-import { deviceIdOf, makeGroup } from '../src/mls/testGroups';
+import { createChatContext } from '../src/chat/context';
 import { admitPending } from '../src/chat/membership';
 import type { MemberRow } from '../src/chat/listing';
 import { SYNC_MAX_PAGES } from '../src/chat/constants';
-import { sync, type FetchedRow } from '../src/chat/sync';
-import { stubPhone } from '../src/chat/testBackend';
+import type { FetchedRow } from '../src/chat/applyRow';
+import { sync } from '../src/chat/sync';
+import { plaintext, receivePayload } from './payloads';
 
 const ROOM = '77777777-7777-4777-8777-777777777777';
 const ROWS = 4000;
@@ -53,7 +56,7 @@ async function measured(fn: () => Promise<unknown>): Promise<{ ms: number; peakM
   const ciphertexts: Uint8Array[] = [];
   let sender = owner!.state;
   for (let i = 0; i < ROWS; i++) {
-    const sent = await encrypt(sender, { t: 'text', id: `m${i}`, body: `message ${i}`, ttl: 3600 });
+    const sent = await encrypt(sender, plaintext(i));
     sender = sent.state;
     ciphertexts.push(sent.ciphertext);
     rows.push({
@@ -68,19 +71,23 @@ async function measured(fn: () => Promise<unknown>): Promise<{ ms: number; peakM
   const joined = saveState(me!.state);
 
   let fetches = 0;
-  const ctx = stubPhone(me!.id, (name, args) => {
-    if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
-    fetches += 1;
-    const after = Number(args.p_after);
-    return rows.slice(after, served).slice(0, PAGE);
-  });
+  const ctx = createChatContext(
+    stubPlatform(me!.id, (name, args) => {
+      if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
+      fetches += 1;
+      const after = Number(args.p_after);
+      return rows.slice(after, served).slice(0, PAGE);
+    }),
+  );
   await ctx.ensureDevice();
 
   // Each pass starts again from the joined state; a short first pass of each warms it up.
   let served = ROWS;
   const decryptAll = async () => {
     let state = loadState(joined, { strictIds: true });
-    for (const ct of ciphertexts.slice(0, served)) state = (await receive(state, ct, me!.id)).state;
+    for (const ct of ciphertexts.slice(0, served)) {
+      state = (await receivePayload(state, ct, me!.id)).state;
+    }
   };
   const syncAll = async () => {
     await ctx.forgetRoom(ROOM);
@@ -150,11 +157,13 @@ async function measured(fn: () => Promise<unknown>): Promise<{ ms: number; peakM
   }
   const fresh = saveState(await createRoom(ROOM, await newKeyPackage(ownerId)));
   let seq = 0;
-  const ctx = stubPhone(ownerId, (name) => {
-    if (name === 'chat_room_members') return listing;
-    if (name === 'chat_send') return ++seq;
-    throw new Error(`unexpected ${name}`);
-  });
+  const ctx = createChatContext(
+    stubPlatform(ownerId, (name) => {
+      if (name === 'chat_room_members') return listing;
+      if (name === 'chat_send') return ++seq;
+      throw new Error(`unexpected ${name}`);
+    }),
+  );
   await ctx.ensureDevice();
 
   let admitMs = 0;

@@ -1,4 +1,5 @@
-// Small byte helpers shared by the codecs; none of them is exported from the package.
+// Small byte helpers shared by the codecs, and the bytea text in which binary values cross the
+// chat's remote procedures (the one form here that the package exports).
 
 const encoder = new TextEncoder();
 // `fatal` so that bytes which are not UTF-8 fail instead of turning into U+FFFD.
@@ -64,4 +65,15 @@ export function fromHex(text: string, start = 0): Uint8Array<ArrayBuffer> {
     out[i] = (hexDigit(text, at) << 4) | hexDigit(text, at + 1);
   }
   return out;
+}
+
+/** The bytea text of bytes: "\x" and two lower-case hexadecimal digits per byte. */
+export function toBytea(bytes: Uint8Array): string {
+  return `\\x${toHex(bytes)}`;
+}
+
+/** The bytes of bytea text, with or without its "\x"; absent or empty text gives no bytes. */
+export function fromBytea(text: string | null | undefined): Uint8Array<ArrayBuffer> {
+  if (!text) return new Uint8Array(0);
+  return fromHex(text, text.startsWith('\\x') ? 2 : 0);
 }

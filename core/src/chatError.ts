@@ -1,7 +1,5 @@
-// The chat side's error type and the bytea text in which binary values cross the chat's
-// remote procedures.
-
-import { fromHex, toHex } from './bytes';
+// The chat side's error type, whose code every screen reads, and the turning of a backend's
+// error records into it.
 
 // The trailing snake_case run of a message is its code: the backend ends its refusals
 // with one ("...: not_owner"), and the client's own errors are that run alone.
@@ -42,15 +40,4 @@ export function toChatError(record: BackendErrorRecord): ChatError {
   const fromDatabase = typeof record.code === 'string' && DATABASE_CODE.test(record.code);
   if (!fromDatabase && TRANSPORT_FAILURE.test(message)) return new ChatError('network');
   return new ChatError(message);
-}
-
-/** The bytea text of bytes: "\x" and two lower-case hexadecimal digits per byte. */
-export function toBytea(bytes: Uint8Array): string {
-  return `\\x${toHex(bytes)}`;
-}
-
-/** The bytes of bytea text, with or without its "\x"; absent or empty text gives no bytes. */
-export function fromBytea(text: string | null | undefined): Uint8Array<ArrayBuffer> {
-  if (!text) return new Uint8Array(0);
-  return fromHex(text, text.startsWith('\\x') ? 2 : 0);
 }

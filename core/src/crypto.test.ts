@@ -11,13 +11,10 @@ import {
   encryptText,
   fromB64Url,
   importKey,
-  MAX_FILE_BYTES,
   newKey,
   randomToken,
   sha256Hex,
   toB64Url,
-  wifiQrPayload,
-  type WifiNetwork,
 } from './crypto';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
@@ -178,7 +175,7 @@ describe('content keys and blobs', () => {
   });
 });
 
-describe('tokens, digests and limits', () => {
+describe('tokens and digests', () => {
   it.each([
     [undefined, 32],
     [18, 24],
@@ -205,46 +202,5 @@ describe('tokens, digests and limits', () => {
     const want = createHash('sha256').update('grüße', 'utf8').digest('hex');
     expect(await sha256Hex('grüße')).toBe(want);
     expect(await sha256Hex(new TextEncoder().encode('grüße'))).toBe(want);
-  });
-
-  it('keeps the file limit 1024 bytes under 50 MiB', () => {
-    expect(MAX_FILE_BYTES).toBe(50 * 1024 * 1024 - 1024);
-  });
-});
-
-describe('wifiQrPayload', () => {
-  const net = (over: Partial<WifiNetwork>): WifiNetwork => ({
-    ssid: 'Home',
-    password: 'pw',
-    security: 'WPA',
-    hidden: false,
-    ...over,
-  });
-
-  it.each([
-    ['a WPA network', net({}), 'WIFI:T:WPA;S:Home;P:pw;;'],
-    [
-      'an open hidden network',
-      net({ security: 'nopass', ssid: 'Cafe;1', hidden: true }),
-      'WIFI:T:nopass;S:Cafe\\;1;H:true;;',
-    ],
-    [
-      'an open network with a stray password',
-      net({ security: 'nopass', password: 'left' }),
-      'WIFI:T:nopass;S:Home;;',
-    ],
-    [
-      'a hidden WEP network',
-      net({ security: 'WEP', hidden: true }),
-      'WIFI:T:WEP;S:Home;P:pw;H:true;;',
-    ],
-    [
-      'every special character',
-      net({ ssid: 'a\\b;c,d:e"f', password: ';,:"\\' }),
-      'WIFI:T:WPA;S:a\\\\b\\;c\\,d\\:e\\"f;P:\\;\\,\\:\\"\\\\;;',
-    ],
-    ['an untrimmed SSID', net({ ssid: ' Home ' }), 'WIFI:T:WPA;S: Home ;P:pw;;'],
-  ])('writes %s', (_, network, text) => {
-    expect(wifiQrPayload(network)).toBe(text);
   });
 });

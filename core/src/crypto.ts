@@ -1,14 +1,8 @@
 // The core's cryptographic floor: the text form of bytes, content keys, the AES-GCM blob in
-// which files, secrets and JSON or text ciphertexts travel, tokens, digests and the Wi-Fi QR
-// text. Everything runs on the platform's WebCrypto; nothing here keeps a key.
+// which files, secrets and JSON or text ciphertexts travel, tokens and digests. Everything
+// runs on the platform's WebCrypto; nothing here keeps a key.
 
 import { asBuffer, fromUtf8, toHex, utf8 } from './bytes';
-
-/** Largest file a one-time secret may carry: 50 MiB less 1024 bytes. */
-export const MAX_FILE_BYTES = 52427776;
-
-/** Longest text a one-time secret may carry, in UTF-16 code units. */
-export const MAX_TEXT_CHARS = 50000;
 
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -197,24 +191,4 @@ export function randomToken(n = 24): string {
 export async function sha256Hex(data: string | Uint8Array): Promise<string> {
   const bytes = typeof data === 'string' ? utf8(data) : asBuffer(data);
   return toHex(new Uint8Array(await subtle().digest('SHA-256', bytes)));
-}
-
-/** A Wi-Fi network as a one-time secret carries it. */
-export interface WifiNetwork {
-  ssid: string;
-  password: string;
-  security: 'WPA' | 'WEP' | 'nopass';
-  hidden: boolean;
-}
-
-function escapeWifi(text: string): string {
-  return text.replace(/[\\;,:"]/g, (c) => `\\${c}`);
-}
-
-/** The "WIFI:" text of a QR code that lets a phone join the network. */
-export function wifiQrPayload(network: WifiNetwork): string {
-  let out = `WIFI:T:${network.security};S:${escapeWifi(network.ssid)};`;
-  if (network.security !== 'nopass') out += `P:${escapeWifi(network.password)};`;
-  if (network.hidden) out += 'H:true;';
-  return `${out};`;
 }

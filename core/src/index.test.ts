@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import * as crypto from './crypto';
 import * as core from './index';
 import * as mls from './mls';
+import * as secrets from './secrets';
 import * as web from '../web/files';
 
 // What the entry exports, by the module each name comes from.
@@ -19,15 +19,12 @@ const ENTRY: Record<string, string[]> = {
     'encryptText',
     'decryptText',
     'randomToken',
-    'wifiQrPayload',
     'sha256Hex',
     'newRequestKeys',
     'encryptToPublicKey',
     'decryptWithPrivateKey',
     'derivePassKeys',
     'derivePassContentKey',
-    'MAX_FILE_BYTES',
-    'MAX_TEXT_CHARS',
     'PASS_ITERATIONS',
     'PASS_INFO',
     'PASS_LINK_PREFIX',
@@ -41,6 +38,8 @@ const ENTRY: Record<string, string[]> = {
     'toBytea',
     'fromBytea',
     'keyChanged',
+    'encodePayload',
+    'decodePayload',
     'MAX_ATTACHMENT_BYTES',
   ],
   mls: ['mls'],
@@ -54,6 +53,9 @@ const ENTRY: Record<string, string[]> = {
     'requestUnlockCode',
     'verifyUnlockCode',
     'SecretError',
+    'MAX_FILE_BYTES',
+    'MAX_TEXT_CHARS',
+    'wifiQrPayload',
     'SECRETS_BUCKET',
     'SECRET_LINK_HOSTS',
     'SECRET_LINK_SCHEME',
@@ -85,9 +87,10 @@ describe('package entry', () => {
     expect(core.mls.safetyNumber).toBe(mls.safetyNumber);
   });
 
-  it('takes shared names from the crypto primitives, and the browser form of fileSource', () => {
-    expect(core.MAX_FILE_BYTES).toBe(crypto.MAX_FILE_BYTES);
-    expect(core.MAX_TEXT_CHARS).toBe(crypto.MAX_TEXT_CHARS);
+  it('takes the secrets’ limits and Wi-Fi text from the secrets API, and the browser form of fileSource', () => {
+    expect(core.MAX_FILE_BYTES).toBe(secrets.MAX_FILE_BYTES);
+    expect(core.MAX_TEXT_CHARS).toBe(secrets.MAX_TEXT_CHARS);
+    expect(core.wifiQrPayload).toBe(secrets.wifiQrPayload);
     expect(core.fileSource).toBe(web.fileSource);
   });
 });

@@ -1,7 +1,5 @@
 // The package entry: what the app and web pages take from the messaging core.
 export {
-  MAX_FILE_BYTES,
-  MAX_TEXT_CHARS,
   decryptBytes,
   decryptJson,
   decryptText,
@@ -14,9 +12,7 @@ export {
   randomToken,
   sha256Hex,
   toB64Url,
-  wifiQrPayload,
 } from './crypto';
-export type { WifiNetwork } from './crypto';
 export { pack, unpack } from './packed';
 export { isExpired, seal, unseal } from './sealed';
 export type { SealedRecord } from './sealed';
@@ -24,6 +20,8 @@ export {
   ChatError,
   MAX_ATTACHMENT_BYTES,
   createChatClient,
+  decodePayload,
+  encodePayload,
   fromBytea,
   keyChanged,
   toBytea,
@@ -72,6 +70,8 @@ export type { PassKeys } from './passKeys';
 export { log, redact } from './redact';
 export * as mls from './mls';
 export {
+  MAX_FILE_BYTES,
+  MAX_TEXT_CHARS,
   SECRETS_BUCKET,
   SECRET_LINK_HOSTS,
   SECRET_LINK_SCHEME,
@@ -88,6 +88,7 @@ export {
   secretLink,
   tzLabel,
   verifyUnlockCode,
+  wifiQrPayload,
 } from './secrets';
 export type {
   CreatedSecret,
@@ -104,6 +105,7 @@ export type {
   SecretOptions,
   SecretPeek,
   SecretResponse,
+  WifiNetwork,
 } from './secrets/types';
 export type { SecretErrorCode, SecretErrorDetails } from './secrets/error';
 export {

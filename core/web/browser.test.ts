@@ -1,19 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 
-import { signInAsGuest, testServer } from '../../server/src/testing/clients';
-import { createSecret } from '../src/secrets';
-import { QUICK_ROOM, fragmentOf, newPhone } from '../src/chat/testPhones';
-
 import {
   bundlePage,
   findChromium,
   launchChromium,
   servePage,
   type ForwardedRequest,
-} from './browser/harness';
-import type { LarkvelTest } from './browser/page';
-import { keyStoreCases } from './testing/keyStoreCases';
+  type LarkvelTest,
+} from '@larkvel/testkit/browser';
+import { browserKeyStoreCases, keyStoreCases } from '@larkvel/testkit/keyStore';
+import { QUICK_ROOM, fragmentOf, newPhone } from '@larkvel/testkit/phones';
+import { signInAsGuest, testServer } from '@larkvel/testkit/server';
+
+import { createSecret } from '../src/secrets';
 
 const chromiumPath = findChromium();
 // Developers without Chromium are told and go on; under CI its absence fails the suite.
@@ -72,9 +72,12 @@ describe.skipIf(skip)('in Chromium', () => {
   });
 
   describe('key store', () => {
-    it.each(keyStoreCases.map(([name]) => name))('%s', async (name) => {
-      await inPage(page, 'keyStoreCase', name);
-    });
+    it.each([...keyStoreCases, ...browserKeyStoreCases].map(([name]) => name))(
+      '%s',
+      async (name) => {
+        await inPage(page, 'keyStoreCase', name);
+      },
+    );
   });
 
   it('chats with a phone through the server: Welcome, the room channel, texts and files both ways', async () => {

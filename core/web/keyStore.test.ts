@@ -1,15 +1,26 @@
 import 'fake-indexeddb/auto';
+import {
+  browserCaseContext,
+  browserKeyStoreCases,
+  keyStoreCases,
+  type BrowserKeyStoreCaseContext,
+  type KeyStoreCase,
+} from '@larkvel/testkit/keyStore';
 import { describe, expect, it, vi } from 'vitest';
 
 import { createWebKeyStore, openWebKeyStore } from './keyStore';
-import { keyStoreCases } from './testing/keyStoreCases';
 
 let databases = 0;
 
+const cases: KeyStoreCase<BrowserKeyStoreCaseContext>[] = [
+  ...keyStoreCases,
+  ...browserKeyStoreCases,
+];
+
 describe('browser key store on fake-indexeddb', () => {
-  it.each(keyStoreCases)('%s', async (_name, run) => {
+  it.each(cases)('%s', async (_name, run) => {
     const dbName = `key-store-${++databases}`;
-    await run({ store: openWebKeyStore(dbName), dbName });
+    await run(browserCaseContext(openWebKeyStore(dbName), dbName));
   });
 
   it('lives in the database "larkvel-chat", version 1', async () => {

@@ -5,6 +5,7 @@ export type { AttachSource, Chosen } from './choose';
 export { DATA_URI_LIMIT, MAX_ATTACHMENT_BYTES, fileSize } from './size';
 export { base64, dataUri } from './dataUri';
 export { extensionOf, mimeFromName } from './names';
+export { imageSource, type ImageSource } from './imageSource';
 export { deletePicked, fileSource, pickDocument, pickPhoto, pickedFromUri } from './picked';
 export type { PickedFile } from './picked';
 export { sizeOnDisk } from './disk';

@@ -1,4 +1,10 @@
 import { extensionOf, mimeFromName } from './names';
+import { writeTemp } from './temp';
+import { fakeFs } from './testing/fakeFileSystem';
+
+jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeFileSystem'));
+
+beforeEach(() => fakeFs.reset());
 
 describe('mimeFromName', () => {
   it.each([
@@ -39,7 +45,23 @@ describe('extensionOf', () => {
     ['notes', 'text/markdown', '.txt'],
     ['doc', 'application/pdf', '.bin'],
     ['blob', '', '.bin'],
+    ['photo', 'image/PNG', '.png'],
+    ['photo', 'image/abcdefgh', '.abcdefgh'],
+    ['photo', 'image/svg+xml', ''],
+    ['photo', 'image/abcdefghi', ''],
+    ['photo', 'image/', ''],
+    ['photo', 'image/../../files/x', ''],
+    ['photo', 'image/png; q=1', ''],
   ])('%j as %j gives %j', (name, mime, suffix) => {
     expect(extensionOf(name, mime)).toBe(suffix);
   });
+
+  it.each(['image/svg+xml', 'image/../../files/x', 'image/png#x', 'text/html', 'x/../y'])(
+    'gives a suffix a temporary file takes, for the sender’s MIME type %j',
+    async (mime) => {
+      await expect(writeTemp(new Uint8Array([1]), extensionOf('photo', mime))).resolves.toMatch(
+        /\/larkvel-view\/[0-9a-f]{24}(\.[a-z0-9]{1,8})?$/,
+      );
+    },
+  );
 });

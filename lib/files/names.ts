@@ -27,11 +27,22 @@ export function mimeFromName(name: string): string {
   return (ext !== undefined && MIME_BY_EXTENSION.get(ext)) || 'application/octet-stream';
 }
 
-/** The suffix, dot included, that a temporary copy of the named file is given. */
+// An image subtype that may stand as a suffix. The MIME type is the sender's word, so anything
+// else ("svg+xml", a path, parameters) gives no suffix rather than one the temporary file
+// refuses, and the file still opens.
+const SUFFIX_SUBTYPE = /^[a-z0-9]{1,8}$/;
+
+/**
+ * The suffix, dot included, that a temporary copy of the named file is given: only 1 to 8
+ * lower-case letters and digits after the dot, or none at all.
+ */
 export function extensionOf(name: string, mime: string): string {
   const ext = extension(name);
   if (ext !== undefined) return `.${ext}`;
-  if (mime.startsWith('image/')) return `.${mime.slice('image/'.length).replace('jpeg', 'jpg')}`;
+  if (mime.startsWith('image/')) {
+    const subtype = mime.slice('image/'.length).toLowerCase().replace('jpeg', 'jpg');
+    return SUFFIX_SUBTYPE.test(subtype) ? `.${subtype}` : '';
+  }
   if (mime.startsWith('text/')) return '.txt';
   return '.bin';
 }

@@ -3,13 +3,10 @@
 
 import type { SecretOpened } from '@larkvel/core';
 
-import { DATA_URI_LIMIT, dataUri, extensionOf, writeTemp } from '../files';
+import { imageSource, type ImageSource } from '../files';
 
 /** What the image view shows, and the temporary file behind it, if any. */
-export interface ShownImage {
-  uri: string;
-  tempFile: string | null;
-}
+export type ShownImage = ImageSource;
 
 /**
  * The image view's source for an opened image, or null for anything else. A temporary file
@@ -18,12 +15,5 @@ export interface ShownImage {
  */
 export async function shownImage(opened: SecretOpened): Promise<ShownImage | null> {
   if (opened.kind !== 'file' || !opened.mime.startsWith('image/')) return null;
-  const { bytes, mime, name } = opened;
-  if (bytes.length <= DATA_URI_LIMIT) return { uri: dataUri(bytes, mime), tempFile: null };
-  try {
-    const uri = await writeTemp(bytes, extensionOf(name, mime));
-    return { uri, tempFile: uri };
-  } catch {
-    return null;
-  }
+  return imageSource(opened.bytes, opened.mime, opened.name).catch(() => null);
 }

@@ -4,8 +4,7 @@ import * as SecureStore from 'expo-secure-store';
 import * as SQLite from 'expo-sqlite';
 import { Platform } from 'react-native';
 import { createRnKeyStore, DB_NAME, WRAP_KEY_ID } from '@larkvel/native';
-import type { MemorySecureStore } from '../../native/src/testing/memorySecureStore';
-import type { TestBinding } from '../../native/src/testing/betterSqlite';
+import type { MemorySecureStore, TestBinding } from '@larkvel/testkit/stores';
 
 import type { SpikeLine } from './lines';
 import { runSpike, SPIKE_DB_NAME, SPIKE_WRAP_KEY_ID } from './runSpike';

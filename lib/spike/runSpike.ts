@@ -4,7 +4,15 @@
 
 import * as Device from 'expo-device';
 import { Platform } from 'react-native';
-import { decryptBytes, encryptBytes, mls, newKey, type TextPayload } from '@larkvel/core';
+import {
+  decodePayload,
+  decryptBytes,
+  encodePayload,
+  encryptBytes,
+  mls,
+  newKey,
+  type TextPayload,
+} from '@larkvel/core';
 import { assertSubtleSupport, createRnKeyStore } from '@larkvel/native';
 import { secureStore, sqlite } from '@larkvel/native/phone';
 
@@ -92,7 +100,7 @@ export async function runSpike(report: (line: SpikeLine) => void): Promise<void>
   const payloads = Array.from({ length: MESSAGES }, (_, i) => payload(i));
   const [, encryptTime] = await timed(async () => {
     for (const message of payloads) {
-      const sent = await mls.encrypt(stateA, message);
+      const sent = await mls.encrypt(stateA, encodePayload(message));
       stateA = sent.state;
       ciphertexts.push(sent.ciphertext);
     }
@@ -105,9 +113,8 @@ export async function runSpike(report: (line: SpikeLine) => void): Promise<void>
     for (const ciphertext of ciphertexts) {
       const received = await mls.receive(stateB, ciphertext, DEVICE_B);
       stateB = received.state;
-      if (received.kind === 'message' && received.payload.t === 'text') {
-        bodies.push(String(received.payload.body));
-      }
+      const got = received.kind === 'message' ? decodePayload(received.plaintext) : undefined;
+      if (got?.t === 'text') bodies.push(got.body);
     }
   });
   report({

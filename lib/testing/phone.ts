@@ -10,8 +10,7 @@ import * as SQLite from 'expo-sqlite';
 import WebSocket from 'ws';
 import { resetWrapCache } from '@larkvel/native';
 import { ALLOWED_HOSTS } from '@larkvel/native/config';
-import type { MemorySecureStore } from '../../native/src/testing/memorySecureStore';
-import type { TestBinding } from '../../native/src/testing/betterSqlite';
+import type { MemorySecureStore, TestBinding } from '@larkvel/testkit/stores';
 
 import { resetClientIdCache } from '../clientId';
 import { fakeFs } from '../files/testing/fakeFileSystem';

@@ -6,12 +6,10 @@
 // Importing this module registers the mocks; it must come before anything that loads them.
 
 jest.mock('expo-secure-store', () =>
-  jest
-    .requireActual('../../native/src/testing/memorySecureStore')
-    .memorySecureStore({ sync: true }),
+  jest.requireActual('@larkvel/testkit/stores').memorySecureStore({ sync: true }),
 );
 jest.mock('expo-sqlite', () =>
-  jest.requireActual('../../native/src/testing/betterSqlite').betterSqliteBinding(':memory:'),
+  jest.requireActual('@larkvel/testkit/stores').betterSqliteBinding(':memory:'),
 );
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 jest.mock('expo-device', () => ({ modelName: 'Pixel 8', osName: 'Android', osVersion: '15' }));

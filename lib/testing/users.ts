@@ -14,8 +14,7 @@ import {
   createRnPlatform,
 } from '@larkvel/native';
 import { WEB_ORIGIN } from '@larkvel/native/config';
-import { betterSqliteBinding } from '../../native/src/testing/betterSqlite';
-import { memorySecureStore } from '../../native/src/testing/memorySecureStore';
+import { betterSqliteBinding, memorySecureStore } from '@larkvel/testkit/stores';
 
 import { auth, type AuthSession } from '../session';
 import { lastSignInLink, nodeFetch } from './localServer';

@@ -6,11 +6,10 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { report } from '@larkvel/testkit/bench';
+import { betterSqliteBinding, memorySecureStore } from '@larkvel/testkit/stores';
 
-import { report } from '../../scripts/bench-report';
 import { createRnKeyStore } from '../src/keyStore';
-import { betterSqliteBinding } from '../src/testing/betterSqlite';
-import { memorySecureStore } from '../src/testing/memorySecureStore';
 
 function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(n);

@@ -1,11 +1,10 @@
 import type { KeyStore } from '@larkvel/core';
 import { ChatError } from '@larkvel/core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { betterSqliteBinding, memorySecureStore } from '@larkvel/testkit/stores';
 
 import { AUTH_DB_NAME, AUTH_WRAP_KEY_ID, createRnAuthStorage } from './authStorage';
 import { createRnKeyStore, DB_NAME } from './keyStore';
-import { betterSqliteBinding } from './testing/betterSqlite';
-import { memorySecureStore } from './testing/memorySecureStore';
 import { resetWrapCache } from './wrapKey';
 
 beforeEach(() => resetWrapCache());

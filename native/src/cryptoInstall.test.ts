@@ -69,9 +69,10 @@ describe('installRnCrypto', () => {
     );
     const added = await mls.addMembers(await mls.createRoom('room', owner!), [member!.publicBytes]);
     const joined = await mls.joinRoom(added.welcome!, member!);
-    const sent = await mls.encrypt(added.state, { t: 'text', body: 'hi' });
+    const plaintext = new TextEncoder().encode('hi');
+    const sent = await mls.encrypt(added.state, plaintext);
     const got = await mls.receive(joined, sent.ciphertext, 'device-b');
-    expect(got).toMatchObject({ kind: 'message', payload: { t: 'text', body: 'hi' } });
+    expect(got).toMatchObject({ kind: 'message', plaintext });
     for (const name of NODE_STYLE_FUNCTIONS) expect(mod[name]).toHaveBeenCalled();
   });
 

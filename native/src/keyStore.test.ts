@@ -1,14 +1,17 @@
 import type { KeyStore } from '@larkvel/core';
+import { keyStoreCases } from '@larkvel/testkit/keyStore';
+import { phoneCaseContext } from '@larkvel/testkit/keyStore/phone';
+import {
+  betterSqliteBinding,
+  DEVICE_ONLY_CLASS,
+  memorySecureStore,
+  type MemorySecureStore,
+  type TestDatabase,
+} from '@larkvel/testkit/stores';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { DB_NAME, WRAP_KEY_ID, createRnKeyStore } from './keyStore';
 import type { SqliteBinding } from './sqlite';
-import { betterSqliteBinding, type TestDatabase } from './testing/betterSqlite';
-import {
-  DEVICE_ONLY_CLASS,
-  memorySecureStore,
-  type MemorySecureStore,
-} from './testing/memorySecureStore';
 import { resetWrapCache } from './wrapKey';
 
 interface Fixture {
@@ -50,6 +53,12 @@ const loseWrapKey = (f: Fixture, id = WRAP_KEY_ID) => {
 
 beforeEach(() => resetWrapCache());
 
+describe('phone key store: the key-store contract', () => {
+  it.each(keyStoreCases)('%s', async (_name, run) => {
+    await run(phoneCaseContext());
+  });
+});
+
 describe('phone key store', () => {
   it('makes a 43-character wrap key on the first put and reads values back', async () => {
     const { store, secure } = fixture();
@@ -63,35 +72,6 @@ describe('phone key store', () => {
     for (const call of secure.calls) {
       expect(call.options).toEqual({ keychainAccessible: DEVICE_ONLY_CLASS });
     }
-  });
-
-  it('replaces a key on put, lists keys by prefix in order and deletes them', async () => {
-    const { store, raw } = fixture();
-    for (const key of ['room:b:state', 'room:a:msg:2', 'room:a:msg:1', 'device:u', 'room:ab:x']) {
-      await store.put(key, key);
-    }
-    await store.put('room:a:msg:1', 'again');
-    expect(await store.get('room:a:msg:1')).toBe('again');
-    expect(await store.keys('room:a:')).toEqual(['room:a:msg:1', 'room:a:msg:2']);
-    expect(await store.keys()).toHaveLength(5);
-    await store.delPrefix('room:a:');
-    await store.del('device:u');
-    expect(await store.keys()).toEqual(['room:ab:x', 'room:b:state']);
-    expect(rowCount(raw)).toBe(2);
-  });
-
-  it('keeps expiries: an expired row reads as none and is deleted, sweep counts the rest', async () => {
-    const f = fixture();
-    const now = Date.now();
-    await f.store.put('gone', 1, now - 1);
-    await f.store.put('stale', 2, now - 10);
-    await f.store.put('later', 3, now + 60_000);
-    await f.store.put('forever', 4);
-    expect(await f.store.get('gone')).toBeNull();
-    expect(await f.store.keys()).toEqual(['forever', 'later', 'stale']);
-    expect(await f.store.sweep()).toBe(1);
-    expect(await f.store.get('later')).toBe(3);
-    expect(await f.store.sweep()).toBe(0);
   });
 
   it('reads an expired row as none while the wrap key is missing', async () => {
@@ -154,18 +134,6 @@ describe('phone key store', () => {
     });
   });
 
-  it('drops the old key on wipe: old rows are gone and the next put makes a new key', async () => {
-    const { store, secure } = fixture();
-    await store.put('a', 1);
-    const before = secure.items.get(WRAP_KEY_ID);
-    await store.wipe();
-    expect(secure.items.has(WRAP_KEY_ID)).toBe(false);
-    expect(await store.get('a')).toBeNull();
-    await store.put('b', 2);
-    expect(secure.items.get(WRAP_KEY_ID)).not.toBe(before);
-    expect(await store.get('b')).toBe(2);
-  });
-
   it('completes a wipe that stopped after the key was deleted, on the next load', async () => {
     const secure = memorySecureStore();
     const real = betterSqliteBinding(':memory:');
@@ -203,15 +171,6 @@ describe('phone key store', () => {
     expect(await next.get('room:b:1')).toBe('new');
   });
 
-  it('reads a row moved to another key as none and leaves it in place', async () => {
-    const { store, raw } = fixture();
-    await store.put('room:a:state', 'secret');
-    raw.prepare("INSERT INTO sealed SELECT 'room:b:state', iv, ct, expires_at FROM sealed").run();
-    expect(await store.get('room:b:state')).toBeNull();
-    expect(await store.keys()).toEqual(['room:a:state', 'room:b:state']);
-    expect(await store.get('room:a:state')).toBe('secret');
-  });
-
   it('reads a row sealed under another wrap key as none, after reading the key once more', async () => {
     const f = fixture();
     await f.store.put('k', 'mine');
@@ -226,18 +185,6 @@ describe('phone key store', () => {
     expect(await f.store.get('k')).toBeNull();
     expect(f.secure.reads(WRAP_KEY_ID)).toBe(reads + 1);
     expect(await f.store.keys()).toEqual(['k']);
-  });
-
-  it('opens a row sealed under a key that replaced the cached one', async () => {
-    const f = fixture();
-    await f.store.put('k', 'old');
-    // Another process re-keyed the item and wrote the row; this one still caches the old key.
-    const other = fixture({ wrapKeyId: 'larkvel.wrap.other' });
-    await other.store.put('k', 'new');
-    f.secure.items.set(WRAP_KEY_ID, other.secure.items.get('larkvel.wrap.other')!);
-    const row = other.raw.prepare('SELECT iv, ct FROM sealed').get() as { iv: Buffer; ct: Buffer };
-    f.raw.prepare('UPDATE sealed SET iv = ?, ct = ? WHERE key = ?').run(row.iv, row.ct, 'k');
-    expect(await f.store.get('k')).toBe('new');
   });
 
   it('reads the wrap key once per process and id, however many stores and calls', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { DEVICE_ONLY_CLASS, memorySecureStore } from '@larkvel/testkit/stores';
 
 import { LOCK_ID, createRnLockStore } from './lockStore';
-import { DEVICE_ONLY_CLASS, memorySecureStore } from './testing/memorySecureStore';
 
 /** A store without synchronous calls whose first read waits until released. */
 function slowStore(stored: string | null) {

@@ -1,13 +1,12 @@
 import type { KeyStore } from '@larkvel/core';
 import { describe, expect, it } from 'vitest';
+import { betterSqliteBinding, memorySecureStore } from '@larkvel/testkit/stores';
 
 import { ALLOWED_HOSTS } from './config';
 import { fileSource } from './fileSource';
 import { createRnKeyStore } from './keyStore';
 import { LOCK_ID, createRnLockStore } from './lockStore';
 import { createRnPlatform } from './platform';
-import { betterSqliteBinding } from './testing/betterSqlite';
-import { memorySecureStore } from './testing/memorySecureStore';
 
 const siteUrl = `https://${ALLOWED_HOSTS[1]}/`;
 

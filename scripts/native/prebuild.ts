@@ -17,14 +17,7 @@ const fromConfigPlugins = createRequire(fromRepo.resolve('expo/config-plugins'))
  * What prebuild reads from the repository: the configuration, the package list, and the local
  * modules with their config plugins. A plugin or extension kept elsewhere is added here.
  */
-export const PROJECT_INPUTS = [
-  'app.json',
-  'app.config.ts',
-  // The web host that app.config.ts gives the app links, read by the core's own module.
-  'core/src/webHost.ts',
-  'package.json',
-  'modules',
-] as const;
+export const PROJECT_INPUTS = ['app.json', 'app.config.ts', 'package.json', 'modules'] as const;
 
 /** One module as the autolinking of a platform resolves it. */
 export interface LinkedModule {

@@ -3,7 +3,7 @@
 import { serve } from '@hono/node-server';
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import { report, timeIt } from '../../scripts/bench-report';
+import { report, timeIt } from '@larkvel/testkit/bench';
 import { createApi, createPushOutbox } from '../src/api';
 import { callAs, openDatabase } from '../src/db';
 

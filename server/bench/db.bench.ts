@@ -9,8 +9,9 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { chmodSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { report } from '@larkvel/testkit/bench';
+
 import { asCaller, type Caller, type Db, openDatabase } from '../src/db/index';
-import { report } from '../../scripts/bench-report';
 
 const CALLS = 1000;
 const SENDERS = 10; // each stays under the per-account send limit

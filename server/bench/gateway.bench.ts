@@ -7,7 +7,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket from 'ws';
-import { report } from '../../scripts/bench-report';
+import { report } from '@larkvel/testkit/bench';
 import { asCaller, callAs, type Caller } from '../src/db';
 import { startServer } from '../src/server';
 

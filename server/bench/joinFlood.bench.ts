@@ -6,7 +6,7 @@
 import { createClient } from '@supabase/supabase-js';
 import { Worker } from 'node:worker_threads';
 import WebSocket from 'ws';
-import { report } from '../../scripts/bench-report';
+import { report } from '@larkvel/testkit/bench';
 import { startServer } from '../src/server';
 
 const SOCKETS = 20;

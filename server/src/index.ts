@@ -1,2 +1,6 @@
-// Entry of the package; its modules are exported here as they land.
-export {};
+// Entry of the package: the local backend as other workspaces start it (the test kit, the
+// app's integration kit, benchmarks).
+export { createServerApi } from './api/serverApi';
+export type { OutboxMessage } from './mail';
+export { startServer, type RunningServer, type StartOptions } from './server';
+export type { SettingsInput } from './settings';

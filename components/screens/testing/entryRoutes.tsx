@@ -9,7 +9,6 @@ import { Text } from 'react-native';
 
 import AuthRoute from '../../../app/auth';
 import RootLayout from '../../../app/_layout';
-import IndexRoute from '../../../app/index';
 import ResetRoute from '../../../app/reset';
 import SignInRoute from '../../../app/sign-in';
 import WelcomeRoute from '../../../app/welcome';
@@ -18,7 +17,7 @@ import { nodeFetch, unlockApp } from '../../../lib/testing';
 /** The routes a signed-out user moves through, with stand-ins for the chat screens'. */
 export const entryRoutes = {
   _layout: RootLayout,
-  index: IndexRoute,
+  index: () => <Text>chats route</Text>,
   welcome: WelcomeRoute,
   'sign-in': SignInRoute,
   auth: AuthRoute,

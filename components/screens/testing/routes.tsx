@@ -5,7 +5,7 @@ import { ExpoRoot, Stack, useLocalSearchParams } from 'expo-router';
 // The router's own test renderer reads the current route from here too.
 import { store } from 'expo-router/build/global-state/router-store';
 import { render } from '@testing-library/react-native';
-import { configure, getMockContext } from 'expo-router/testing-library';
+import { getMockContext } from 'expo-router/testing-library';
 import { AppState, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,7 +17,6 @@ import RootLayout from '../../../app/_layout';
 import { ChatProvider } from '../../../lib/chat-context';
 
 // Group operations (keys, commits, Welcomes) on a real server take seconds, not milliseconds.
-configure({ asyncUtilTimeout: 10000 });
 
 const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { clientWithAuth } from './testPlatform';
+import { clientWithAuth } from '@larkvel/testkit/platform';
 
 // An enrolled passkey is beyond the shared test server, so the auth client is stood in for
 // with the answers it gives.

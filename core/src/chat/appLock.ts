@@ -6,8 +6,8 @@ import type { ChatContext } from './context';
 import { requireBackend } from './rpc';
 import type { ChatClient } from './types';
 
-/** The lock members of the client. */
-export function lockMembers(ctx: ChatContext): Pick<ChatClient, 'lock' | 'isLocked' | 'unlock'> {
+/** The client's lock methods. */
+export function lockMethods(ctx: ChatContext): Pick<ChatClient, 'lock' | 'isLocked' | 'unlock'> {
   const flag = ctx.platform.lock;
   return {
     lock: () => flag.set(),

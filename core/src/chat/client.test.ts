@@ -1,10 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import {
+  fragmentOf,
+  procedures,
+  roomOf,
+  testPhone,
+  type ServerPhone,
+} from '@larkvel/testkit/phones';
 
 import { keyHash } from '../invite';
 import { deviceKey, ownerPinKey, pendingKey } from './keys';
 import { createChatClient } from './client';
-import { fragmentOf, procedures, roomOf, testPhone } from './testPhones';
+import { createChatContext } from './context';
 import type { DeviceRecord } from './types';
+
+/** The client's internals over a phone's platform: the same stored records, to read and write. */
+const internals = (phone: ServerPhone) => createChatContext(phone.platform);
 
 describe('sessions and devices', () => {
   it('gives no session while signed out and signs in a guest only when asked', async () => {
@@ -52,8 +62,8 @@ describe('rooms', () => {
     const phone = await testPhone();
     const me = await phone.chat.ensureDevice();
     const roomId = await roomOf(phone, { name: '  Trip  ', nickname: `  ${'n'.repeat(45)} ` });
-    expect(await phone.ctx.loadState(roomId)).not.toBeNull();
-    expect(await phone.ctx.readLocal(roomId)).toEqual({
+    expect(await internals(phone).loadState(roomId)).not.toBeNull();
+    expect(await internals(phone).readLocal(roomId)).toEqual({
       name: 'Trip',
       lastSeq: 0,
       nicknames: { [me.id]: 'n'.repeat(40) },
@@ -94,7 +104,7 @@ describe('rooms', () => {
     const phone = await testPhone();
     const roomId = await roomOf(phone, { name: 'Old' });
     await phone.chat.setRoomName(roomId, given);
-    expect((await phone.ctx.readLocal(roomId)).name ?? null).toBe(stored);
+    expect((await internals(phone).readLocal(roomId)).name ?? null).toBe(stored);
   });
 
   it('sets the timer, refuses the owner leaving, and forgets a burned room', async () => {
@@ -124,7 +134,7 @@ describe('invites', () => {
     expect(invite.link).toMatch(
       /^http:\/\/[^/]+\/chat\/join#[A-Za-z0-9_-]{43}\.1[A-Za-z0-9_-]{64}$/,
     );
-    expect(await owner.ctx.storedOwnerPin(roomId)).toEqual({
+    expect(await internals(owner).storedOwnerPin(roomId)).toEqual({
       deviceId: me.id,
       keyHash: await keyHash(me.signing.publicKey),
     });
@@ -156,12 +166,12 @@ describe('invites', () => {
     expect(joined).toBe(roomId);
     const store = joiner.platform.keystore;
     expect(await store.get(ownerPinKey(roomId))).toEqual({ pin: null });
-    expect(await joiner.ctx.storedOwnerPin(roomId)).toBeNull();
+    expect(await internals(joiner).storedOwnerPin(roomId)).toBeNull();
     expect(await store.get(pendingKey(roomId))).toMatchObject({
       publicBytes: expect.any(Uint8Array),
       nickname: 'j'.repeat(40),
     });
-    expect(await joiner.ctx.loadState(roomId)).toBeNull();
+    expect(await internals(joiner).loadState(roomId)).toBeNull();
     // The link is used up: it gives nothing any more.
     expect(await joiner.chat.peekInvite(fragmentOf(link))).toBeNull();
   });
@@ -186,7 +196,7 @@ describe('invites', () => {
       code: 'access_code_wrong',
     });
     expect(await joiner.chat.redeemInvite(fragmentOf(link), '', '2468-1357')).toBe(roomId);
-    expect(await joiner.ctx.storedOwnerPin(roomId)).toEqual({
+    expect(await internals(joiner).storedOwnerPin(roomId)).toEqual({
       deviceId: me.id,
       keyHash: await keyHash(me.signing.publicKey),
     });

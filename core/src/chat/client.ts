@@ -1,28 +1,30 @@
-// The chat client: one object over a platform record, assembled from the member modules.
+// The chat client: one object over a platform record, assembled from the method modules.
 
 import type { Platform } from '../platform';
-import { lockMembers } from './appLock';
+import { lockMethods } from './appLock';
 import { createChatContext } from './context';
-import { deviceMembers } from './devices';
-import { fileMembers } from './files';
-import { inviteMembers } from './invites';
-import { membershipMembers } from './membership';
-import { messageMembers } from './messages';
-import { pushMembers } from './push';
-import { roomMembers } from './rooms';
+import { deviceMethods } from './devices';
+import { fileMethods } from './files';
+import { inviteMethods } from './invites';
+import { membershipMethods } from './membership';
+import { messageMethods } from './messages';
+import { pushMethods } from './push';
+import { receivingMethods } from './receiving';
+import { roomMethods } from './rooms';
 import type { ChatClient } from './types';
 
-/** Builds the chat client; nothing is read from the key store until a member is called. */
+/** Builds the chat client; nothing is read from the key store until a method is called. */
 export function createChatClient(platform: Platform): ChatClient {
   const ctx = createChatContext(platform);
-  const devices = deviceMembers(ctx);
-  const rooms = roomMembers(ctx);
-  const invites = inviteMembers(ctx);
-  const messages = messageMembers(ctx);
-  const files = fileMembers(ctx, messages.notifyRoom);
-  const membership = membershipMembers(ctx);
-  const locks = lockMembers(ctx);
-  const push = pushMembers(ctx);
+  const devices = deviceMethods(ctx);
+  const rooms = roomMethods(ctx);
+  const invites = inviteMethods(ctx);
+  const messages = messageMethods(ctx);
+  const files = fileMethods(ctx, messages.notifyRoom);
+  const membership = membershipMethods(ctx);
+  const receiving = receivingMethods(ctx);
+  const locks = lockMethods(ctx);
+  const push = pushMethods(ctx);
   return {
     ensureSession: ctx.ensureSession,
     ensureDevice: ctx.ensureDevice,
@@ -49,7 +51,7 @@ export function createChatClient(platform: Platform): ChatClient {
     openFile: files.openFile,
     markViewed: messages.markViewed,
     notifyRoom: messages.notifyRoom,
-    sync: membership.sync,
+    sync: receiving.sync,
     markOpened: messages.markOpened,
     setTimer: rooms.setTimer,
     safetyNumberWith: membership.safetyNumberWith,
@@ -59,7 +61,7 @@ export function createChatClient(platform: Platform): ChatClient {
     lock: locks.lock,
     isLocked: locks.isLocked,
     unlock: locks.unlock,
-    subscribe: membership.subscribe,
+    subscribe: receiving.subscribe,
     registerPushDevice: push.registerPushDevice,
     unregisterPushDevice: push.unregisterPushDevice,
     keystore: platform.keystore,

@@ -4,8 +4,8 @@ import type { ChatContext } from './context';
 import { deviceKey } from './keys';
 import type { ChatClient, DeviceRecord, DeviceRow } from './types';
 
-/** The device members of the client. */
-export function deviceMembers(ctx: ChatContext): Pick<ChatClient, 'listDevices' | 'revokeDevice'> {
+/** The client's device methods. */
+export function deviceMethods(ctx: ChatContext): Pick<ChatClient, 'listDevices' | 'revokeDevice'> {
   return {
     listDevices: () => ctx.rpc<DeviceRow[]>('chat_list_devices', {}),
 

@@ -1,8 +1,4 @@
 import { describe, expect, it } from 'vitest';
-
-import type { FileSource } from '../platform';
-import { MAX_ATTACHMENT_BYTES } from './constants';
-import { messageKey } from './keys';
 import {
   createFaults,
   procedures,
@@ -10,7 +6,11 @@ import {
   testPhone,
   twoMemberRoom,
   type ServerPhone,
-} from './testPhones';
+} from '@larkvel/testkit/phones';
+
+import type { FileSource } from '../platform';
+import { MAX_ATTACHMENT_BYTES } from './constants';
+import { messageKey } from './keys';
 import type { ChatMessage } from './types';
 
 /** A picked file whose reads are counted. */

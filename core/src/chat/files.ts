@@ -13,7 +13,7 @@ import {
   MAX_FILE_MIME_CHARS,
   MAX_FILE_NAME_CHARS,
 } from './constants';
-import { sendOwn, stateForSend } from './messages';
+import { sendOwn, stateForSend } from './send';
 import { requireBackend } from './rpc';
 import type { ChatClient, FilePayload } from './types';
 
@@ -34,8 +34,8 @@ async function encryptFile(key: CryptoKey, file: FileSource): Promise<Uint8Array
   return encryptBytes(key, plain);
 }
 
-/** The file members of the client. */
-export function fileMembers(
+/** The client's file methods. */
+export function fileMethods(
   ctx: ChatContext,
   notifyRoom: (roomId: string) => Promise<void>,
 ): Pick<ChatClient, 'sendFile' | 'openFile'> {

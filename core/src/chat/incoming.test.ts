@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Payload } from '../mls';
-import { incoming, type ArrivedRow } from './incoming';
+
+import { incoming, type ArrivedRow, type Incoming } from './incoming';
+import { decodePayload } from './payload';
 
 const SENDER = 'cccccccc-cccc-4ccc-8ccc-cccccccccccc';
 const row: ArrivedRow = { seq: 7, created_at: '2026-01-01T00:00:00.000Z', expires_at: null };
@@ -17,7 +18,11 @@ const file = {
   size: 10,
 };
 
-const of = (p: Record<string, unknown>, r: ArrivedRow = row) => incoming(p as Payload, r, SENDER);
+/** What a payload sent as this JSON becomes on this phone; `ignored` when it does not decode. */
+function of(p: Record<string, unknown>, r: ArrivedRow = row): Incoming | { kind: 'ignored' } {
+  const payload = decodePayload(new TextEncoder().encode(JSON.stringify(p)));
+  return payload ? incoming(payload, r, SENDER) : { kind: 'ignored' };
+}
 
 describe('a received payload', () => {
   it('stores a text with the server expiry when the row has one, none otherwise', () => {

@@ -1,10 +1,9 @@
-// What a received application payload becomes on this phone. The payload comes from another
-// member's phone, so its fields are checked here: a payload the screens could not show is
-// dropped rather than stored, and never stops the room's sync.
+// What a received payload becomes on this phone: the sender's nickname, or a message kept
+// with the row it arrived in. The payload's fields were checked when it was decoded.
 
-import type { Payload } from '../mls';
 import { MAX_NICKNAME_CHARS } from './constants';
-import type { ChatMessage, FilePayload } from './types';
+import type { Payload } from './payload';
+import type { ChatMessage } from './types';
 
 /** The fetched row an application message arrived in, as far as the message needs it. */
 export interface ArrivedRow {
@@ -15,17 +14,9 @@ export interface ArrivedRow {
   expires_at?: string | null;
 }
 
-/** A received payload as this phone keeps it: a nickname, a message, or nothing. */
+/** A received payload as this phone keeps it: a nickname or a message. */
 export type Incoming =
-  | { kind: 'nick'; name: string }
-  | { kind: 'message' | 'alert'; message: ChatMessage }
-  | { kind: 'ignored' };
-
-const IGNORED: Incoming = { kind: 'ignored' };
-
-const isText = (v: unknown): v is string => typeof v === 'string';
-const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
-const isTtl = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0;
+  { kind: 'nick'; name: string } | { kind: 'message' | 'alert'; message: ChatMessage };
 
 /** Milliseconds of a server timestamp, or none when it is absent or unreadable. */
 function millis(text: string | null | undefined): number | undefined {
@@ -34,20 +25,17 @@ function millis(text: string | null | undefined): number | undefined {
   return Number.isNaN(ms) ? undefined : ms;
 }
 
-/** What a payload that passed the adapter's kind check means for the room. */
+/** What a decoded payload from `sender` means for the room. */
 export function incoming(payload: Payload, row: ArrivedRow, sender: string): Incoming {
-  const p = payload as Record<string, unknown>;
-  if (payload.t === 'nick') {
-    return isText(p.name) ? { kind: 'nick', name: p.name.slice(0, MAX_NICKNAME_CHARS) } : IGNORED;
-  }
-  if (!isId(p.id) || !isTtl(p.ttl)) return IGNORED;
+  if (payload.t === 'nick')
+    return { kind: 'nick', name: payload.name.slice(0, MAX_NICKNAME_CHARS) };
   const base = {
-    id: p.id,
+    id: payload.id,
     seq: row.seq,
     mine: false,
     sender,
     body: '',
-    ttl: p.ttl,
+    ttl: payload.ttl,
     // A row always has a creation time; an unreadable one must not leave the entry without expiry.
     sentAt: millis(row.created_at) ?? Date.now(),
   };
@@ -60,36 +48,12 @@ export function incoming(payload: Payload, row: ArrivedRow, sender: string): Inc
     return { kind: 'alert', message };
   }
   const expiresAt = millis(row.expires_at);
-  if (payload.t === 'text') {
-    if (!isText(p.body)) return IGNORED;
-    const message: ChatMessage = { ...base, body: p.body };
-    if (expiresAt !== undefined) message.expiresAt = expiresAt;
-    // A reply mark that is not an id only loses the reference, not the message.
-    if (isId(p.replyTo)) message.replyTo = p.replyTo;
-    return { kind: 'message', message };
-  }
-  const file = filePayload(p, base.id, base.ttl);
-  if (!file) return IGNORED;
-  const message: ChatMessage = { ...base };
+  const message: ChatMessage = payload.t === 'text' ? { ...base, body: payload.body } : { ...base };
   if (expiresAt !== undefined) message.expiresAt = expiresAt;
-  message.file = file;
-  return { kind: 'message', message };
-}
-
-/** The file payload with exactly its own fields, when each has its type. */
-function filePayload(p: Record<string, unknown>, id: string, ttl: number): FilePayload | undefined {
-  const { viewOnce, objectPath, key, name, mime, size } = p;
-  if (
-    typeof viewOnce !== 'boolean' ||
-    !isText(objectPath) ||
-    !isText(key) ||
-    !isText(name) ||
-    !isText(mime) ||
-    typeof size !== 'number' ||
-    !Number.isFinite(size) ||
-    size < 0
-  ) {
-    return undefined;
+  if (payload.t === 'text') {
+    if (payload.replyTo !== undefined) message.replyTo = payload.replyTo;
+  } else {
+    message.file = payload;
   }
-  return { t: 'file', id, ttl, viewOnce, objectPath, key, name, mime, size };
+  return { kind: 'message', message };
 }

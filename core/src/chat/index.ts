@@ -1,4 +1,5 @@
-// The chat client's entry: the factory, its limits and names, and the chat error helpers.
+// The chat client's entry: the factory, its limits and names, the chat error helpers and the
+// bytea text of its remote procedures.
 
 export { createChatClient } from './client';
 export {
@@ -10,5 +11,7 @@ export {
   SYNC_PAGE_SIZE,
 } from './constants';
 export { keyChanged } from './membership';
-export { ChatError, fromBytea, toBytea, toChatError } from '../chatError';
+export { decodePayload, encodePayload } from './payload';
+export { fromBytea, toBytea } from '../bytes';
+export { ChatError, toChatError } from '../chatError';
 export type * from './types';

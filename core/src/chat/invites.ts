@@ -1,7 +1,8 @@
 // Invites: making a link that may pin the owner, listing and revoking invites, and peeking
 // at and redeeming a link's invite.
 
-import { ChatError, toBytea } from '../chatError';
+import { ChatError } from '../chatError';
+import { toBytea } from '../bytes';
 import { randomToken } from '../crypto';
 import { encodePin, parseInviteFragment, type InviteFragment } from '../invite';
 import { newKeyPackage } from '../mls';
@@ -27,13 +28,13 @@ function readFragment(fragment: string): InviteFragment {
   return parsed;
 }
 
-type InviteMembers = Pick<
+type InviteMethods = Pick<
   ChatClient,
   'createInvite' | 'listInvites' | 'revokeInvite' | 'peekInvite' | 'redeemInvite'
 >;
 
-/** The invite members of the client. */
-export function inviteMembers(ctx: ChatContext): InviteMembers {
+/** The client's invite methods. */
+export function inviteMethods(ctx: ChatContext): InviteMethods {
   const store = ctx.platform.keystore;
   return {
     async createInvite(roomId, options) {

@@ -1,7 +1,7 @@
 // The server's member listing of a room, the one source of the keys this phone trusts for
 // the room's devices.
 
-import { fromBytea } from '../chatError';
+import { fromBytea } from '../bytes';
 import { isDeviceId, keyPackageInfo, sameKey, type KeyLookup } from '../mls';
 import type { ChatContext } from './context';
 

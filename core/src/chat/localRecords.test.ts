@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { testKeyStore, testPlatform } from '@larkvel/testkit/platform';
 
 import { keyHash } from '../invite';
 import { createRoom, newKeyPackage, newSigningKey, strictConfig } from '../mls';
@@ -12,8 +13,7 @@ import {
   storedRoomOwnerPin,
   writeRoomLocal,
 } from './localRecords';
-import { messageMembers } from './messages';
-import { testKeyStore, testPlatform } from './testPlatform';
+import { messageMethods } from './messages';
 import type { ChatMessage, DeviceRecord } from './types';
 
 async function device(): Promise<DeviceRecord> {
@@ -77,7 +77,7 @@ describe('stored messages', () => {
 
   it('lists a room by sequence number, then by sending time, skipping what expired', async () => {
     const ctx = createChatContext(testPlatform());
-    const { messages, dropMessage } = messageMembers(ctx);
+    const { messages, dropMessage } = messageMethods(ctx);
     const now = Date.now();
     const stored = [
       message({ id: 'a', seq: 5, sentAt: now - 10 }),

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { toBytea } from '../chatError';
+import { toBytea } from '../bytes';
 import { newKeyPackage, newSigningKey, type MemberLeaf } from '../mls';
 import type { MemberRow } from './listing';
 import { packageMismatch } from './listing';

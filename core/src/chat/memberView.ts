@@ -1,7 +1,7 @@
 // The member view of a room: the server's listing joined with the group's leaves, which is
 // where a key that the server and the group disagree on shows.
 
-import { fromBytea } from '../chatError';
+import { fromBytea } from '../bytes';
 import { memberLeaves, sameKey, type GroupState, type MemberLeaf } from '../mls';
 import type { ChatContext } from './context';
 import { fetchListing, packageMismatch, type MemberRow } from './listing';

@@ -1,9 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { stubPlatform } from '@larkvel/testkit/platform';
+import {
+  fragmentOf,
+  newPhone,
+  QUICK_ROOM,
+  roomWith,
+  type TestPhone,
+} from '@larkvel/testkit/phones';
+
 import { addMembers, createRoom, epoch, memberLeaves, newKeyPackage } from '../mls';
-import type { ChatContext } from './context';
+import { createChatContext, type ChatContext } from './context';
 import { commitRemovals, removeMember } from './membership';
-import { stubPhone } from './testBackend';
-import { fragmentOf, newPhone, QUICK_ROOM, roomWith, type TestPhone } from './testPhones';
 
 const roomKeys = (phone: TestPhone, roomId: string) => phone.chat.keystore.keys(`room:${roomId}:`);
 
@@ -156,12 +163,14 @@ describe('the owner’s commits', () => {
   /** An owner's phone whose group holds TWICE on two leaves and which the server does not list. */
   async function ownerWithTwoLeaves(sendFails = false) {
     const sends: Record<string, unknown>[] = [];
-    const ctx = stubPhone(OWNER, (name, args) => {
-      if (name === 'chat_room_members') return [];
-      if (name !== 'chat_send') throw new Error(`unexpected ${name}`);
-      sends.push(args);
-      return sendFails ? new Error('the room is at another epoch: stale_epoch') : sends.length;
-    });
+    const ctx = createChatContext(
+      stubPlatform(OWNER, (name, args) => {
+        if (name === 'chat_room_members') return [];
+        if (name !== 'chat_send') throw new Error(`unexpected ${name}`);
+        sends.push(args);
+        return sendFails ? new Error('the room is at another epoch: stale_epoch') : sends.length;
+      }),
+    );
     const device = await ctx.ensureDevice();
     const group = await createRoom(ROOM, await newKeyPackage(OWNER, device.signing));
     const twice = await Promise.all([newKeyPackage(TWICE), newKeyPackage(TWICE)]);

@@ -1,29 +1,26 @@
-// The membership members of the chat client: the member view, the owner's commits that
-// admit and remove devices, sync, safety numbers and the realtime subscription. Commits are
-// sent before their new state is stored, so a commit the server refuses leaves the phone at
-// its old epoch.
+// A room's membership: the member view, the owner's commits that admit and remove devices,
+// safety numbers and verification marks. Each commit goes out through `sendCommit`, before its
+// new state is stored.
 
-import { ChatError, fromBytea, toBytea } from '../chatError';
-import { addMembers, epoch, memberLeaves, removeDevice, type CommitResult } from '../mls';
+import { ChatError } from '../chatError';
+import { fromBytea, toBytea } from '../bytes';
+import { addMembers, epoch, memberLeaves, removeDevice } from '../mls';
 import type { ChatContext } from './context';
 import { fetchListing, packageMismatch } from './listing';
 import { memberView } from './memberView';
 import { markVerified, safetyNumberWith } from './safety';
-import { subscribe } from './subscribe';
-import { sync } from './sync';
-import type { ChatClient, DeviceRecord, RoomMember } from './types';
+import { sendCommit, sendControl, sendRow } from './send';
+import type { ChatClient, RoomMember } from './types';
 
-/** The client members that keep a room's group in step with the server. */
-export type MembershipMembers = Pick<
+/** The client methods that decide who is in a room's group and whom this phone trusts. */
+export type MembershipMethods = Pick<
   ChatClient,
   | 'members'
   | 'admitPending'
   | 'commitRemovals'
   | 'removeMember'
-  | 'sync'
   | 'safetyNumberWith'
   | 'markVerified'
-  | 'subscribe'
 >;
 
 /** Whether a member's key warrants a warning: a mismatch, no listing, or a change since verification. */
@@ -33,27 +30,6 @@ export function keyChanged(member: RoomMember): boolean {
     member.unlisted ||
     (member.verified != null && member.verified !== toBytea(member.signaturePub))
   );
-}
-
-/** Sends a commit made by this device and, once the server took it, stores its new state. */
-async function sendCommit(
-  ctx: ChatContext,
-  roomId: string,
-  device: DeviceRecord,
-  epochBefore: bigint,
-  made: CommitResult,
-  change: { p_activate: string[] } | { p_remove: string[] },
-): Promise<void> {
-  await ctx.rpc('chat_send', {
-    p_room: roomId,
-    p_device: device.id,
-    p_id: ctx.platform.env.randomUUID(),
-    p_kind: 'commit',
-    p_epoch: Number(epochBefore),
-    p_ciphertext: toBytea(made.commit),
-    ...change,
-  });
-  await ctx.saveState(roomId, made.state);
 }
 
 /** Admits the room's pending devices whose key packages stand for them, in one commit. */
@@ -79,23 +55,21 @@ export async function admitPending(
     state,
     admitted.map((row) => fromBytea(row.key_package)),
   );
-  await sendCommit(ctx, roomId, device, epochBefore, made, { p_activate: ids });
+  await sendCommit(ctx, roomId, device, epochBefore, made, { activate: ids });
+  // One Welcome holds the group secrets of every device the commit added.
   const welcome = toBytea(made.welcome!);
-  const newEpoch = Number(epoch(made.state));
+  const newEpoch = epoch(made.state);
   for (const id of ids) {
-    await ctx.rpc('chat_send', {
-      p_room: roomId,
-      p_device: device.id,
-      p_id: ctx.platform.env.randomUUID(),
-      p_kind: 'welcome',
-      p_epoch: newEpoch,
-      p_ciphertext: welcome,
-      p_to_device: id,
+    await sendRow(ctx, roomId, device, {
+      kind: 'welcome',
+      epoch: newEpoch,
+      ciphertext: welcome,
+      toDevice: id,
     });
   }
   // The admitted members cannot read the nickname sent in an earlier epoch.
   const nickname = (await ctx.readLocal(roomId)).nicknames[device.id];
-  if (nickname) await ctx.sendControl(roomId, { t: 'nick', name: nickname });
+  if (nickname) await sendControl(ctx, roomId, { t: 'nick', name: nickname });
   return ids.length;
 }
 
@@ -111,7 +85,7 @@ export async function commitRemovals(ctx: ChatContext, roomId: string): Promise<
   for (const id of stale) {
     const epochBefore = epoch(state);
     const made = await removeDevice(state, id);
-    await sendCommit(ctx, roomId, device, epochBefore, made, { p_remove: [id] });
+    await sendCommit(ctx, roomId, device, epochBefore, made, { remove: [id] });
     state = made.state;
   }
   return stale.length;
@@ -128,11 +102,11 @@ export async function removeMember(
   if (!state) throw new ChatError('no_local_state');
   const epochBefore = epoch(state);
   const made = await removeDevice(state, deviceId);
-  await sendCommit(ctx, roomId, device, epochBefore, made, { p_remove: [deviceId] });
+  await sendCommit(ctx, roomId, device, epochBefore, made, { remove: [deviceId] });
 }
 
-/** The membership members over the client's shared internals. */
-export function membershipMembers(ctx: ChatContext): MembershipMembers {
+/** The client's membership methods. */
+export function membershipMethods(ctx: ChatContext): MembershipMethods {
   return {
     members: async (roomId) => (await memberView(ctx, roomId)).members,
     admitPending: (roomId, deviceIds) =>
@@ -140,9 +114,7 @@ export function membershipMembers(ctx: ChatContext): MembershipMembers {
     commitRemovals: (roomId) => ctx.withRoomLock(roomId, () => commitRemovals(ctx, roomId)),
     removeMember: (roomId, deviceId) =>
       ctx.withRoomLock(roomId, () => removeMember(ctx, roomId, deviceId)),
-    sync: (roomId) => sync(ctx, roomId),
     safetyNumberWith: (roomId, deviceId) => safetyNumberWith(ctx, roomId, deviceId),
     markVerified: (roomId, deviceId) => markVerified(ctx, roomId, deviceId),
-    subscribe: (roomId, handler, options) => subscribe(ctx, roomId, handler, options),
   };
 }

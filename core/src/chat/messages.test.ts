@@ -1,6 +1,4 @@
 import { describe, expect, it } from 'vitest';
-
-import { messageKey } from './keys';
 import {
   createFaults,
   fragmentOf,
@@ -9,12 +7,18 @@ import {
   testPhone,
   twoMemberRoom,
   type ServerPhone,
-} from './testPhones';
+} from '@larkvel/testkit/phones';
+
+import { createChatContext } from './context';
+import { messageKey } from './keys';
 import type { ChatMessage } from './types';
+
+/** The client's internals over a phone's platform: the same stored records, to read and write. */
+const internals = (phone: ServerPhone) => createChatContext(phone.platform);
 
 /** The generation of this phone's application ratchet in the room's stored group. */
 async function ratchetStep(phone: ServerPhone, roomId: string): Promise<number> {
-  const state = (await phone.ctx.loadState(roomId))!;
+  const state = (await internals(phone).loadState(roomId))!;
   return state.secretTree[state.privatePath.leafIndex * 2]!.application.generation;
 }
 

@@ -5,56 +5,10 @@ import { ChatError } from '../chatError';
 import type { ChatContext } from './context';
 import { MAX_MESSAGE_CHARS } from './constants';
 import { messageKey, messagePrefix } from './keys';
-import { withoutAbsent } from './localRecords';
-import type { ChatClient, ChatMessage, ChatPayload, DeviceRecord } from './types';
+import { sendOwn } from './send';
+import type { ChatClient, ChatMessage } from './types';
 
-/** The room's group state for a send, or `no_local_state`. */
-export async function stateForSend(ctx: ChatContext, roomId: string) {
-  const state = await ctx.loadState(roomId);
-  if (!state) throw new ChatError('no_local_state');
-  return state;
-}
-
-/**
- * Sends one payload of this device under the room's lock and stores the message that
- * `build` makes of it. A message of this phone expires ttl seconds after it was sent.
- */
-export function sendOwn(
-  ctx: ChatContext,
-  roomId: string,
-  device: DeviceRecord,
-  payload: ChatPayload & { id: string; ttl: number },
-  build: (base: ChatMessage) => ChatMessage,
-): Promise<ChatMessage> {
-  return ctx.withRoomLock(roomId, async () => {
-    const state = await stateForSend(ctx, roomId);
-    const { seq } = await ctx.sendApplication(
-      roomId,
-      device,
-      state,
-      payload,
-      payload.id,
-      payload.ttl,
-    );
-    const sentAt = Date.now();
-    const message = withoutAbsent(
-      build({
-        id: payload.id,
-        seq,
-        mine: true,
-        sender: device.id,
-        body: '',
-        ttl: payload.ttl,
-        sentAt,
-        expiresAt: sentAt + payload.ttl * 1000,
-      }),
-    );
-    await ctx.storeMessage(roomId, message);
-    return message;
-  });
-}
-
-type MessageMembers = Pick<
+type MessageMethods = Pick<
   ChatClient,
   | 'messages'
   | 'dropMessage'
@@ -65,8 +19,8 @@ type MessageMembers = Pick<
   | 'markOpened'
 >;
 
-/** The message members of the client. */
-export function messageMembers(ctx: ChatContext): MessageMembers {
+/** The client's message methods. */
+export function messageMethods(ctx: ChatContext): MessageMethods {
   const store = ctx.platform.keystore;
 
   async function notifyRoom(roomId: string): Promise<void> {

@@ -1,7 +1,7 @@
 // Who may sign a room's Welcome and change its group: the owner, known by the invite's pin
 // when this phone has one, else by the server's listing.
 
-import { fromBytea } from '../chatError';
+import { fromBytea } from '../bytes';
 import { keyHash, type OwnerPin } from '../invite';
 import { KeyMismatchError, sameKey, type CommitterCheck } from '../mls';
 import { listedOwner, type LazyListing } from './listing';

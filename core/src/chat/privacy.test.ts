@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { twoMemberRoom } from '@larkvel/testkit/phones';
 
 import { toB64Url } from '../crypto';
 import { toHex, utf8 } from '../bytes';
-import { twoMemberRoom } from './testPhones';
 
 /** Every text form in which a value could cross the wire. */
 function encodings(value: string | Uint8Array): string[] {

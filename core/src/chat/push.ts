@@ -7,8 +7,8 @@ import type { ChatClient } from './types';
 
 const PLATFORMS = new Set(['ios', 'android']);
 
-/** The push members of the client. */
-export function pushMembers(
+/** The client's push methods. */
+export function pushMethods(
   ctx: ChatContext,
 ): Pick<ChatClient, 'registerPushDevice' | 'unregisterPushDevice'> {
   async function signedIn(): Promise<void> {

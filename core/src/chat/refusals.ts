@@ -1,7 +1,8 @@
 // The Welcomes and commits this phone refused, kept per device in the room's local record
 // so the screens can warn about the device and a later sync can clear the warning.
 
-import { ChatError, toBytea } from '../chatError';
+import { ChatError } from '../chatError';
+import { toBytea } from '../bytes';
 import type { OwnerPin } from '../invite';
 import type { KeyMismatchError } from '../mls';
 import type { KeyRefusal } from './types';

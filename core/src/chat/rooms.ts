@@ -7,6 +7,7 @@ import type { ChatContext } from './context';
 import { MAX_NICKNAME_CHARS, MAX_ROOM_NAME_CHARS } from './constants';
 import { ownerPinKey } from './keys';
 import type { OwnerPinRecord } from './localRecords';
+import { sendControl } from './send';
 import type { ChatClient, ExpiryMode, RoomKind, RoomSummary } from './types';
 
 /** A row of `chat_my_rooms`. */
@@ -27,13 +28,13 @@ export function trimmedOrNull(text: string | null | undefined, max?: number): st
   return cut === '' ? null : cut;
 }
 
-type RoomMembers = Pick<
+type RoomMethods = Pick<
   ChatClient,
   'forgetRoom' | 'createRoom' | 'myRooms' | 'setRoomName' | 'setTimer' | 'leave' | 'burn'
 >;
 
-/** The room members of the client. */
-export function roomMembers(ctx: ChatContext): RoomMembers {
+/** The client's room methods. */
+export function roomMethods(ctx: ChatContext): RoomMethods {
   const store = ctx.platform.keystore;
   return {
     forgetRoom: (roomId) => ctx.forgetRoom(roomId),
@@ -60,7 +61,7 @@ export function roomMembers(ctx: ChatContext): RoomMembers {
       });
       if (nickname) {
         await ctx.withRoomLock(roomId, () =>
-          ctx.sendControl(roomId, { t: 'nick', name: nickname }),
+          sendControl(ctx, roomId, { t: 'nick', name: nickname }),
         );
       }
       return roomId;

@@ -1,7 +1,8 @@
 // Safety numbers and verification marks: what two members compare, and the key this phone
 // remembers once they matched.
 
-import { ChatError, toBytea } from '../chatError';
+import { ChatError } from '../chatError';
+import { toBytea } from '../bytes';
 import { memberLeaves, safetyNumber, sameKey } from '../mls';
 import type { ChatContext } from './context';
 import { memberView } from './memberView';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { clientWithAuth } from './testPlatform';
+import { clientWithAuth } from '@larkvel/testkit/platform';
 
 // Guest sign-in switched off is not a setting of the shared test server, so the auth client
 // is stood in for with the answers it gives.

@@ -1,7 +1,8 @@
 // The backend session and this phone's chat device: the two things nearly every chat
 // operation needs first.
 
-import { ChatError, toBytea } from '../chatError';
+import { ChatError } from '../chatError';
+import { toBytea } from '../bytes';
 import { newSigningKey } from '../mls';
 import type { Platform } from '../platform';
 import { deviceKey } from './keys';

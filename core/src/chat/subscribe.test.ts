@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newPhone, roomWith } from '@larkvel/testkit/phones';
+
 import type { ChatContext } from './context';
 import { subscribe } from './subscribe';
-import { newPhone, roomWith } from './testPhones';
 
 // A realtime channel as far as the subscription drives it, steered by the test.
 interface StubChannel {

@@ -1,11 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { toBytea } from '../chatError';
+import { makeGroup, type TestMember } from '@larkvel/testkit/groups';
+import { stubPlatform } from '@larkvel/testkit/platform';
+
+import { toBytea } from '../bytes';
 import { addMembers, encrypt, epoch, newKeyPackage } from '../mls';
-import { makeGroup, type TestMember } from '../mls/testGroups';
-import type { ChatContext } from './context';
-import { messageMembers } from './messages';
-import { sync, type FetchedRow } from './sync';
-import { stubPhone } from './testBackend';
+import { createChatContext, type ChatContext } from './context';
+import { messageMethods } from './messages';
+import type { FetchedRow } from './applyRow';
+import { encodePayload } from './payload';
+import { sync } from './sync';
+import type { ChatPayload } from './types';
 
 const ROOM = '99999999-9999-4999-8999-999999999999';
 const OWNER = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
@@ -18,11 +22,13 @@ type Fetch = (after: number, call: number) => FetchedRow[] | Error;
 // A phone whose backend answers chat_fetch from the test and records every fetch.
 function phone(answer: Fetch) {
   const fetches: number[] = [];
-  const ctx = stubPhone(ME, (name, args) => {
-    if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
-    fetches.push(args.p_after as number);
-    return answer(args.p_after as number, fetches.length);
-  });
+  const ctx = createChatContext(
+    stubPlatform(ME, (name, args) => {
+      if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
+      fetches.push(args.p_after as number);
+      return answer(args.p_after as number, fetches.length);
+    }),
+  );
   return { ctx, fetches };
 }
 
@@ -90,7 +96,8 @@ describe('sync of real messages', () => {
   async function rowsOf(payloads: object[]): Promise<FetchedRow[]> {
     const rows: FetchedRow[] = [];
     for (const payload of payloads) {
-      const sent = await encrypt(owner.state, payload);
+      // Payloads as another member's phone may send them, the ill-formed ones too.
+      const sent = await encrypt(owner.state, encodePayload(payload as ChatPayload));
       owner.state = sent.state;
       rows.push({
         seq: rows.length + 1,
@@ -124,7 +131,7 @@ describe('sync of real messages', () => {
       newAlerts: 0,
     });
     expect(fetches).toEqual([0, 200]);
-    const stored = await messageMembers(ctx).messages(ROOM);
+    const stored = await messageMethods(ctx).messages(ROOM);
     expect(stored).toHaveLength(200);
     expect(stored[0]).toMatchObject({ id: 'm0', seq: 1, sender: OWNER, mine: false, body: 'hi 0' });
   });
@@ -144,7 +151,7 @@ describe('sync of real messages', () => {
     const local = await ctx.readLocal(ROOM);
     expect(local.lastSeq).toBe(7);
     expect(local.nicknames).toEqual({ [OWNER]: 'Owner' });
-    const stored = await messageMembers(ctx).messages(ROOM);
+    const stored = await messageMethods(ctx).messages(ROOM);
     expect(stored.map((m) => [m.id, m.body])).toEqual([
       ['a1', ''],
       ['ok', 'still here'],
@@ -153,13 +160,15 @@ describe('sync of real messages', () => {
 
   it('keeps a stored message when a later payload reuses its id, another member’s or its own', async () => {
     let rows: FetchedRow[] = [];
-    const ctx = stubPhone(ME, (name, args) => {
-      if (name === 'chat_send') return 50;
-      if (name === 'chat_fetch') return rows.filter((r) => Number(r.seq) > Number(args.p_after));
-      throw new Error(`unexpected ${name}`);
-    });
+    const ctx = createChatContext(
+      stubPlatform(ME, (name, args) => {
+        if (name === 'chat_send') return 50;
+        if (name === 'chat_fetch') return rows.filter((r) => Number(r.seq) > Number(args.p_after));
+        throw new Error(`unexpected ${name}`);
+      }),
+    );
     await ctx.saveState(ROOM, me.state);
-    const mine = await messageMembers(ctx).send(ROOM, 'my words', 60, null, 'mine');
+    const mine = await messageMethods(ctx).send(ROOM, 'my words', 60, null, 'mine');
     const file = { viewOnce: false, objectPath: 'x/y', key: 'k', name: 'n', mime: 'text/plain' };
     rows = await rowsOf([
       { t: 'text', id: 'theirs', body: 'first', ttl: 60 },
@@ -170,7 +179,7 @@ describe('sync of real messages', () => {
     ]);
     expect(await sync(ctx, ROOM)).toMatchObject({ newMessages: 1, newAlerts: 0 });
     expect((await ctx.readLocal(ROOM)).lastSeq).toBe(5);
-    const stored = await messageMembers(ctx).messages(ROOM);
+    const stored = await messageMethods(ctx).messages(ROOM);
     expect(stored).toEqual([
       expect.objectContaining({ id: 'theirs', seq: 1, sender: OWNER, body: 'first' }),
       mine,
@@ -219,7 +228,7 @@ describe('sync of real messages', () => {
     const local = await ctx.readLocal(ROOM);
     expect(local.lastSeq).toBe(1);
     expect(local.mismatch).toBeUndefined();
-    expect(await messageMembers(ctx).messages(ROOM)).toHaveLength(1);
+    expect(await messageMethods(ctx).messages(ROOM)).toHaveLength(1);
     expect(epoch((await ctx.loadState(ROOM))!)).toBe(epoch(me.state));
   });
 });

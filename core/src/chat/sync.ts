@@ -1,59 +1,28 @@
-// Bringing a room up to date with the server: fetching its rows page by page and applying
-// them under the room's lock, with the trust rule deciding which Welcomes and commits count.
+// Bringing a room up to date with the server: fetching its rows page by page and applying each
+// page under the room's lock as one batch, which folds the rows through `applyRow` and then
+// stores what they made of the room and carries out the work they left.
 
-import { ChatError, fromBytea } from '../chatError';
+import { ChatError } from '../chatError';
 import {
-  joinRoomWithSigner,
-  KeyMismatchError,
-  memberLeaves,
-  receive,
-  restoreKeyPackage,
-  sameKey,
-  type GroupState,
-} from '../mls';
+  applyRow,
+  emptySyncResult,
+  startProgress,
+  type BatchContext,
+  type FetchedRow,
+  type RowEffect,
+} from './applyRow';
 import { SYNC_MAX_PAGES, SYNC_PAGE_SIZE } from './constants';
 import type { ChatContext } from './context';
-import { incoming } from './incoming';
 import { messageKey, pendingKey } from './keys';
-import { lazyListing, listedOwner } from './listing';
+import { lazyListing } from './listing';
 import { committerCheck, ownerTest } from './owner';
-import {
-  hasRefusedWelcome,
-  mergeRefusals,
-  recordRefusal,
-  sameRefusals,
-  welcomeRefusal,
-  type RefusalMap,
-} from './refusals';
-import type { DeviceRecord, KeyRefusal, PendingJoin, SyncResult } from './types';
-
-/** One row of "chat_fetch". */
-export interface FetchedRow {
-  /** The server's sequence number (a bigint may arrive as text). */
-  seq: number | string;
-  /** "welcome" for a Welcome; anything else is an MLS message. */
-  kind: string;
-  /** bytea text. */
-  ciphertext: string;
-  sender_device: string | null;
-  created_at: string;
-  expires_at: string | null;
-}
-
-/** A result in which nothing happened. */
-export function emptySyncResult(): SyncResult {
-  return { joined: false, removed: false, newMessages: 0, newAlerts: 0 };
-}
-
-// How one row ended: consumed moves lastSeq to it, skipped leaves lastSeq, halt ends the batch.
-type Outcome = 'consumed' | 'skipped' | 'halt';
-
-const deviceIdsOf = (state: GroupState): Set<string> =>
-  new Set(memberLeaves(state).map((leaf) => leaf.deviceId));
+import { hasRefusedWelcome, mergeRefusals, sameRefusals, welcomeRefusal } from './refusals';
+import { sendControl } from './send';
+import type { DeviceRecord, PendingJoin, SyncResult } from './types';
 
 /**
- * Applies fetched rows to the room; call under the room's lock. Whatever was applied before
- * a failure stays stored, so an error never loses a row.
+ * Applies fetched rows to the room; call under the room's lock. What the rows made of the
+ * room is stored before any failure of the batch is raised, so an error never loses a row.
  */
 export async function applyRows(
   ctx: ChatContext,
@@ -64,187 +33,72 @@ export async function applyRows(
   const store = ctx.platform.keystore;
   const local = await ctx.readLocal(roomId);
   const fresh = rows.filter((row) => Number(row.seq) > local.lastSeq);
-  const result = emptySyncResult();
 
   if (fresh.length === 0) {
     if (hasRefusedWelcome(local.mismatch) && !(await ctx.loadState(roomId))) {
       throw welcomeRefusal(await ctx.storedOwnerPin(roomId), local.mismatch);
     }
-    return result;
+    return emptySyncResult();
   }
 
-  let state = await ctx.loadState(roomId);
-  let lastSeq = local.lastSeq;
-  let savedLastSeq = local.lastSeq;
-  const nicknames = { ...local.nicknames };
-  let savedNicknames = JSON.stringify(nicknames);
-  let stateChanged = false;
+  const group = await ctx.loadState(roomId);
+  const pending = group ? null : await store.get<PendingJoin>(pendingKey(roomId));
   const listing = lazyListing(ctx, roomId);
   const pin = await ctx.storedOwnerPin(roomId);
-  const isOwner = ownerTest(pin, listing);
-  const mayCommit = committerCheck(pin, listing);
-  const refusals: RefusalMap = {};
-  const accepted = new Set<number>();
-  const removedDevices = new Set<string>();
-  const welcomedBy = new Set<string>();
-  let listingError: unknown;
-  let stoppedOnMismatch = false;
-
-  // A Welcome or commit that failed. A failure of the listing itself is not the member's
-  // fault and is not recorded; any other failure than a refusal only skips the row.
-  const failed = (e: unknown, seq: number, kind: KeyRefusal['kind']): Outcome => {
-    if (listing.failure !== undefined) {
-      listingError = listing.failure;
-      return 'halt';
-    }
-    if (!(e instanceof KeyMismatchError)) return 'skipped';
-    recordRefusal(refusals, e, seq, kind);
-    // A refused Welcome leaves the room invited, and a commit from someone other than the
-    // owner is ignored with the group at its epoch; a key that differs from the listing
-    // holds the room at this commit until the listing matches.
-    if (kind === 'welcome' || e.reason === 'committer') return 'consumed';
-    stoppedOnMismatch = true;
-    return 'halt';
+  const batch: BatchContext = {
+    device,
+    listing,
+    pin,
+    isOwner: ownerTest(pin, listing),
+    mayCommit: committerCheck(pin, listing),
+    isStored: async (messageId) => !!(await store.get(messageKey(roomId, messageId))),
   };
 
-  const applyWelcome = async (row: FetchedRow, seq: number): Promise<Outcome> => {
-    const pending = state ? null : await store.get<PendingJoin>(pendingKey(roomId));
-    if (!pending) return 'consumed';
-    let joined: GroupState;
-    let signerId: string;
-    try {
-      const bundle = restoreKeyPackage(pending.publicBytes, pending.privatePackage);
-      const { state: next, signer } = await joinRoomWithSigner(
-        fromBytea(row.ciphertext),
-        bundle,
-        listing.lookup,
-      );
-      const signedBy = () =>
-        new KeyMismatchError([signer.deviceId], 'signer', [signer.signaturePublicKey]);
-      if (!(await isOwner(signer.deviceId, signer.signaturePublicKey))) throw signedBy();
-      if (pin) {
-        // The server must not be able to name another owner than the one the link pinned.
-        const owner = listedOwner(await listing.rows());
-        if (owner && owner.device_id !== pin.deviceId) throw signedBy();
-      }
-      const signerLeaves = memberLeaves(next).filter((l) => l.deviceId === signer.deviceId);
-      if (signerLeaves.some((l) => !sameKey(l.signaturePublicKey, signer.signaturePublicKey))) {
-        throw new KeyMismatchError([signer.deviceId], 'key');
-      }
-      joined = next;
-      signerId = signer.deviceId;
-    } catch (e) {
-      return failed(e, seq, 'welcome');
-    }
-
-    accepted.add(seq);
-    // Joining through the device's Welcome settles what an earlier Welcome of it was refused for.
-    welcomedBy.add(signerId);
-    state = joined;
-    await ctx.saveState(roomId, joined);
-    stateChanged = false;
-    const nickname = pending.nickname;
-    if (nickname) nicknames[device.id] = nickname;
-    lastSeq = seq;
-    await ctx.writeLocal(roomId, { lastSeq, nicknames: { ...nicknames } });
-    savedLastSeq = lastSeq;
-    savedNicknames = JSON.stringify(nicknames);
-    await store.del(pendingKey(roomId));
-    result.joined = true;
-    if (nickname) {
-      try {
-        await ctx.sendControl(roomId, { t: 'nick', name: nickname });
-      } catch {
-        // Announcing the nickname is a courtesy; the join stands without it.
-      }
-      state = await ctx.loadState(roomId);
-    }
-    return 'consumed';
-  };
-
-  const applyMessage = async (
-    row: FetchedRow,
-    seq: number,
-    current: GroupState,
-  ): Promise<Outcome> => {
-    let received: Awaited<ReturnType<typeof receive>>;
-    try {
-      received = await receive(
-        current,
-        fromBytea(row.ciphertext),
-        device.id,
-        listing.lookup,
-        mayCommit,
-      );
-    } catch (e) {
-      return failed(e, seq, 'commit');
-    }
-
-    if (received.kind === 'commit') {
-      accepted.add(seq);
-      const after = deviceIdsOf(received.state);
-      for (const id of deviceIdsOf(current)) if (!after.has(id)) removedDevices.add(id);
-    }
-    state = received.state;
-    stateChanged = true;
-    if (received.kind === 'commit') {
-      if (received.removedSelf) {
-        result.removed = true;
-        return 'halt';
-      }
-      return 'consumed';
-    }
-    if (received.kind === 'bad_payload') return 'consumed';
-
-    const got = incoming(
-      received.payload,
-      { seq, created_at: row.created_at, expires_at: row.expires_at },
-      received.senderDeviceId,
-    );
-    if (got.kind === 'nick') nicknames[received.senderDeviceId] = got.name;
-    if (got.kind === 'message' || got.kind === 'alert') {
-      // An id names one message for good: a payload reusing it, from any member, must not
-      // replace what another member or this phone said under it.
-      if (await store.get(messageKey(roomId, got.message.id))) return 'consumed';
-      await ctx.storeMessage(roomId, got.message);
-      if (got.kind === 'message') result.newMessages += 1;
-      else result.newAlerts += 1;
-    }
-    return 'consumed';
-  };
-
+  let room = startProgress(local.lastSeq, local.nicknames, group, pending);
+  const effects: RowEffect[] = [];
   for (const row of fresh) {
-    const seq = Number(row.seq);
-    let outcome: Outcome;
-    if (row.kind === 'welcome') outcome = await applyWelcome(row, seq);
-    else if (!state) outcome = 'consumed';
-    else outcome = await applyMessage(row, seq, state);
-    if (outcome === 'consumed') lastSeq = seq;
-    if (outcome === 'halt') break;
+    const step = await applyRow(room, row, batch);
+    room = step.room;
+    effects.push(...step.effects);
+    if (room.halted) break;
   }
 
-  if (result.removed) {
+  // Removed from the group: nothing of the room is kept, and nothing it left is done.
+  if (room.result.removed) {
     await ctx.forgetRoom(roomId);
-    return result;
+    return room.result;
   }
 
-  if (stateChanged && state) await ctx.saveState(roomId, state);
-  if (lastSeq !== savedLastSeq || JSON.stringify(nicknames) !== savedNicknames) {
-    await ctx.writeLocal(roomId, { lastSeq, nicknames });
+  for (const effect of effects) {
+    if (effect.kind === 'store') await ctx.storeMessage(roomId, effect.message);
   }
+  if (room.groupChanged && room.group) await ctx.saveState(roomId, room.group);
+  if (
+    room.lastSeq !== local.lastSeq ||
+    JSON.stringify(room.nicknames) !== JSON.stringify(local.nicknames)
+  ) {
+    await ctx.writeLocal(roomId, { lastSeq: room.lastSeq, nicknames: room.nicknames });
+  }
+  if (room.result.joined) await store.del(pendingKey(roomId));
 
-  const stored = (await ctx.readLocal(roomId)).mismatch ?? {};
-  const mismatch = mergeRefusals(
-    stored,
-    { removed: removedDevices, accepted, welcomedBy },
-    refusals,
-  );
+  const stored = local.mismatch ?? {};
+  const mismatch = mergeRefusals(stored, room.settled, room.refusals);
   if (!sameRefusals(stored, mismatch)) await ctx.writeLocal(roomId, { mismatch });
 
-  if (stoppedOnMismatch) throw new ChatError('member_key_mismatch');
-  if (!state && hasRefusedWelcome(mismatch)) throw welcomeRefusal(pin, mismatch);
-  if (listingError !== undefined) throw listingError;
-  return result;
+  // The nickname goes out in the newest epoch, which everyone the batch left in the group reads.
+  for (const effect of effects) {
+    if (effect.kind !== 'announce') continue;
+    try {
+      await sendControl(ctx, roomId, { t: 'nick', name: effect.name });
+    } catch {
+      // Announcing the nickname is a courtesy; the join stands without it.
+    }
+  }
+
+  if (room.halted === 'mismatch') throw new ChatError('member_key_mismatch');
+  if (!room.group && hasRefusedWelcome(mismatch)) throw welcomeRefusal(pin, mismatch);
+  if (room.listingError !== undefined) throw room.listingError;
+  return room.result;
 }
 
 const isCode = (e: unknown, code: string) => e instanceof ChatError && e.code === code;

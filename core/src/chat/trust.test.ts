@@ -2,16 +2,27 @@
 // process, because forging the listing means writing to the database behind the procedures.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { toBytea } from '../chatError';
+import {
+  fragmentOf,
+  newPhone,
+  QUICK_ROOM,
+  type ServerPhone,
+  type TestPhone,
+} from '@larkvel/testkit/phones';
+import { startOwnServer, type RunningServer } from '@larkvel/testkit/server';
+
+import { toBytea } from '../bytes';
 import { epoch, newSigningKey, rotate } from '../mls';
-import { startServer, type RunningServer } from '../../../server/src/server';
 import { keyChanged } from './membership';
-import { fragmentOf, newPhone, QUICK_ROOM, type TestPhone } from './testPhones';
+import { createChatContext } from './context';
+
+/** The client's internals over a phone's platform: the same stored records, to read and write. */
+const internals = (phone: ServerPhone) => createChatContext(phone.platform);
 
 let server: RunningServer;
 
 beforeAll(async () => {
-  server = await startServer({ port: 0, dev: true, quiet: true, env: {} as NodeJS.ProcessEnv });
+  server = await startOwnServer();
 }, 60_000);
 
 afterAll(async () => {
@@ -99,11 +110,11 @@ async function welcomeAgain(owner: TestPhone, member: TestPhone, roomId: string,
 }
 
 const storedEpoch = async (p: TestPhone, roomId: string) => {
-  const state = await p.ctx.loadState(roomId);
+  const state = await internals(p).loadState(roomId);
   return state ? epoch(state) : null;
 };
 const refusals = async (p: TestPhone, roomId: string) =>
-  (await p.ctx.readLocal(roomId)).mismatch ?? {};
+  (await internals(p).readLocal(roomId)).mismatch ?? {};
 const memberOf = async (p: TestPhone, roomId: string, deviceId: string) =>
   (await p.chat.members(roomId)).find((m) => m.deviceId === deviceId);
 
@@ -130,7 +141,7 @@ describe('a Welcome', () => {
           key: toBytea(ann.device.signing.publicKey),
         }),
       });
-      expect(await bob.ctx.platform.keystore.get(`room:${roomId}:pending`)).not.toBeNull();
+      expect(await internals(bob).platform.keystore.get(`room:${roomId}:pending`)).not.toBeNull();
       // Nothing new to fetch, and still no group: the same refusal on every sync.
       await expect(bob.chat.sync(roomId)).rejects.toMatchObject({ code });
 
@@ -195,7 +206,7 @@ describe('a commit', () => {
     expect(await storedEpoch(bob, roomId)).toBe(before);
     const refusal = (await refusals(bob, roomId))[cy.device.id];
     expect(refusal).toMatchObject({ kind: 'commit', reason: 'key', key: toBytea(realKey) });
-    expect((await bob.ctx.readLocal(roomId)).lastSeq).toBe(refusal!.seq - 1);
+    expect((await internals(bob).readLocal(roomId)).lastSeq).toBe(refusal!.seq - 1);
     await expect(bob.chat.sync(roomId)).rejects.toMatchObject({ code: 'member_key_mismatch' });
 
     await forge.deviceKey(cy.device.id, realKey);
@@ -228,7 +239,7 @@ describe('a commit', () => {
       expect(await storedEpoch(bob, roomId)).toBe(before);
       const refusal = (await refusals(bob, roomId))[ann.device.id];
       expect(refusal).toMatchObject({ kind: 'commit', reason: 'key', key: toBytea(realKey) });
-      expect((await bob.ctx.readLocal(roomId)).lastSeq).toBeLessThan(refusal!.seq);
+      expect((await internals(bob).readLocal(roomId)).lastSeq).toBeLessThan(refusal!.seq);
       expect(await memberOf(bob, roomId, ann.device.id)).toMatchObject({
         keyMismatch: true,
         changedGroup: false,
@@ -251,7 +262,7 @@ describe('a commit', () => {
   it('from a member who is not the owner is ignored, and the owner’s next commit applies', async () => {
     const [ann, bob, cy] = await Promise.all([phone(), phone(), phone()]);
     const roomId = await joined(ann, [bob, cy]);
-    const bobState = await bob.ctx.loadState(roomId);
+    const bobState = await internals(bob).loadState(roomId);
     const sneaky = await rotate(bobState!);
     await forge.row(roomId, bob.device.id, 'commit', sneaky.commit);
     const before = await storedEpoch(cy, roomId);

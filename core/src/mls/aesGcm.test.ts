@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import * as nodeCrypto from 'node:crypto';
 import { defaultCryptoProvider, getCiphersuiteFromName } from 'ts-mls';
+import { seeded } from '@larkvel/testkit/seeded';
+
 import { moduleAesGcm, webCryptoAesGcm, type CipherModule } from './aesGcm';
 import { CIPHERSUITE } from './suite';
-import { seeded } from './testBytes';
 
 const library = await defaultCryptoProvider.getCiphersuiteImpl(getCiphersuiteFromName(CIPHERSUITE));
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as nodeCrypto from 'node:crypto';
 import { defaultCryptoProvider, getCiphersuiteFromName } from 'ts-mls';
+import { seeded } from '@larkvel/testkit/seeded';
+
 import { moduleEd25519, webCryptoEd25519, type SignatureModule } from './ed25519';
 import { CIPHERSUITE } from './suite';
-import { seeded } from './testBytes';
 
 const library = await defaultCryptoProvider.getCiphersuiteImpl(getCiphersuiteFromName(CIPHERSUITE));
 

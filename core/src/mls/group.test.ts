@@ -1,24 +1,26 @@
 import { createProposal, encodeMlsMessage } from 'ts-mls';
 import { describe, expect, it } from 'vitest';
+import { deviceIdOf, makeGroup, type TestMember } from '@larkvel/testkit/groups';
+
 import { addMembers, joinRoom, removeDevice, rotate } from './group';
 import { newKeyPackage, newSigningKey } from './keyPackage';
 import { epoch, leafSignatureKeys, memberLeaves, welcomeSignature } from './members';
 import { encrypt, receive, type ReceiveResult } from './messages';
 import { loadState, saveState } from './state';
 import { suite } from './suite';
-import { deviceIdOf, makeGroup, type TestMember } from './testGroups';
 
 const [A, B, C, D] = [1, 2, 3, 4].map(deviceIdOf) as [string, string, string, string];
 
+/** The plaintext of a message: the UTF-8 bytes of its body. */
 function text(body: string) {
-  return { t: 'text', id: `m-${body}`, body, ttl: 60 };
+  return new TextEncoder().encode(body);
 }
 
 function expectMessage(result: ReceiveResult, sender: string, body: string) {
   expect(result).toMatchObject({
     kind: 'message',
     senderDeviceId: sender,
-    payload: { t: 'text', body },
+    plaintext: text(body),
   });
 }
 

@@ -30,14 +30,10 @@ export {
   type CommitResult,
   type GroupState,
 } from './group';
-export {
-  encrypt,
-  receive,
-  type CommitterCheck,
-  type Payload,
-  type PayloadKind,
-  type ReceiveResult,
-} from './messages';
+export { encrypt, receive, type CommitterCheck, type ReceiveResult } from './messages';
+// The adapter carries a payload's bytes; the payload's own types belong to the chat client's
+// codec, and stay reachable beside the adapter that carries them.
+export type { Payload, PayloadKind } from '../chat/payload';
 export {
   epoch,
   leafSignatureKeys,

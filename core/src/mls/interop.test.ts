@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { defaultCryptoProvider, type CryptoProvider } from 'ts-mls';
+import { deviceIdOf } from '@larkvel/testkit/groups';
+
 import { addMembers, createRoom, joinRoom, removeDevice, rotate, type GroupState } from './group';
 import { newKeyPackage } from './keyPackage';
 import { epoch } from './members';
@@ -7,7 +9,6 @@ import { encrypt, receive } from './messages';
 import { cryptoProvider } from './provider';
 import { hkdfSha256 } from './sha256';
 import { suite, setSuiteProvider } from './suite';
-import { deviceIdOf } from './testGroups';
 
 afterEach(() => setSuiteProvider(cryptoProvider));
 
@@ -28,12 +29,13 @@ function member(n: number, provider: CryptoProvider) {
 type Member = ReturnType<typeof member>;
 
 async function message(from: Member, to: Member, states: Map<Member, GroupState>, body: string) {
-  const sent = await from.run(() => encrypt(states.get(from)!, { t: 'text', body }));
+  const plaintext = new TextEncoder().encode(body);
+  const sent = await from.run(() => encrypt(states.get(from)!, plaintext));
   states.set(from, sent.state);
   const got = await to.run(() => receive(states.get(to)!, sent.ciphertext, to.id));
   if (got.kind !== 'message') throw new Error(`got ${got.kind}`);
   states.set(to, got.state);
-  expect(got.payload).toEqual({ t: 'text', body });
+  expect(got.plaintext).toEqual(plaintext);
   expect(got.senderDeviceId).toBe(from.id);
 }
 

@@ -5,6 +5,8 @@ import {
   type Credential,
 } from 'ts-mls';
 import { describe, expect, it } from 'vitest';
+import { deviceIdOf } from '@larkvel/testkit/groups';
+
 import { isDeviceId } from './deviceId';
 import { KeyMismatchError } from './errors';
 import { addMembers, createRoom, joinRoom, joinRoomWithSigner } from './group';
@@ -17,7 +19,6 @@ import {
   type KeyLookup,
 } from './keyCheck';
 import { newKeyPackage } from './keyPackage';
-import { deviceIdOf } from './testGroups';
 
 const [A, B, C] = [1, 2, 3].map(deviceIdOf) as [string, string, string];
 const key = (n: number) => new Uint8Array(32).fill(n);

@@ -7,10 +7,11 @@ import {
   type Credential,
 } from 'ts-mls';
 import { describe, expect, it } from 'vitest';
+import { deviceIdOf, makeGroup } from '@larkvel/testkit/groups';
+
 import { addMembers } from './group';
 import { keyPackageInfo, newKeyPackage, restoreKeyPackage } from './keyPackage';
 import { CIPHERSUITE, suite } from './suite';
-import { deviceIdOf, makeGroup } from './testGroups';
 
 const A = deviceIdOf(1);
 const GREASE = Array.from({ length: 15 }, (_, i) => i * 0x1010 + 0x0a0a);

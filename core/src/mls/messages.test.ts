@@ -1,16 +1,20 @@
 import { createApplicationMessage, createProposal, encodeMlsMessage } from 'ts-mls';
 import { describe, expect, it } from 'vitest';
+import { deviceIdOf, makeGroup } from '@larkvel/testkit/groups';
+
 import { KeyMismatchError } from './errors';
 import { addMembers, rotate } from './group';
 import { newKeyPackage } from './keyPackage';
 import { epoch, welcomeSignature } from './members';
 import { encrypt, receive, type CommitterCheck } from './messages';
 import { suite } from './suite';
-import { deviceIdOf, makeGroup } from './testGroups';
 
 const [A, B, D] = [1, 2, 4].map(deviceIdOf) as [string, string, string];
 
-/** An application message whose plaintext is exactly these bytes. */
+/** The UTF-8 bytes of a text. */
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+/** An application message made by the library itself, whose plaintext is exactly these bytes. */
 async function rawMessage(state: Parameters<typeof encrypt>[0], plaintext: Uint8Array) {
   const made = await createApplicationMessage(state, plaintext, await suite());
   return {
@@ -32,69 +36,68 @@ function counting(answer: boolean) {
   return { calls, check };
 }
 
-describe('payloads', () => {
-  const bad: [string, string][] = [
+describe('application messages', () => {
+  const plaintexts: [string, string][] = [
+    ['a chat payload', '{"t":"text","id":"1","body":"hi","ttl":5}'],
     ['an unknown kind', '{"t":"poll"}'],
     ['an alert of another kind', '{"t":"alert","kind":"shake"}'],
     ['no kind at all', '{"body":"hi"}'],
     ['a list', '[{"t":"text"}]'],
     ['a bare value', '"text"'],
     ['text that is not JSON', 'hello'],
+    ['nothing at all', ''],
   ];
 
-  it.each(bad)('%s comes back as bad_payload with the advanced state', async (_, plaintext) => {
-    const [a, b] = await makeGroup([A, B]);
-    const sent = await rawMessage(a!.state, new TextEncoder().encode(plaintext));
-    const got = await receive(b!.state, sent.ciphertext, B);
-    expect(got).toMatchObject({ kind: 'bad_payload', senderDeviceId: A });
+  it.each(plaintexts)(
+    'carry %s through as its bytes, with the advanced state',
+    async (_, plaintext) => {
+      const [a, b] = await makeGroup([A, B]);
+      const sent = await rawMessage(a!.state, bytes(plaintext));
+      const got = await receive(b!.state, sent.ciphertext, B);
+      expect(got).toMatchObject({
+        kind: 'message',
+        senderDeviceId: A,
+        plaintext: bytes(plaintext),
+      });
 
-    // The sender's ratchet moved on in the state handed back, so the next message opens.
-    const next = await encrypt(sent.state, { t: 'text', id: '2', body: 'next', ttl: 5 });
-    expect(await receive(got.state, next.ciphertext, B)).toMatchObject({
-      kind: 'message',
-      payload: { body: 'next' },
-    });
-    // The input state gave up the consumed ratchet secret: kept instead, it reads nothing more.
-    await expect(receive(b!.state, next.ciphertext, B)).rejects.toThrow();
-  });
-
-  it.each([
-    { t: 'text', id: '1', body: 'hi', ttl: 5, replyTo: 'x' },
-    {
-      t: 'file',
-      id: '1',
-      ttl: 5,
-      viewOnce: false,
-      objectPath: 'p',
-      key: 'k',
-      name: 'n',
-      mime: 'm',
-      size: 1,
+      // The sender's ratchet moved on in the state handed back, so the next message opens.
+      const next = await encrypt(sent.state, bytes('next'));
+      expect(await receive(got.state, next.ciphertext, B)).toMatchObject({
+        kind: 'message',
+        plaintext: bytes('next'),
+      });
+      // The input state gave up the consumed ratchet secret: kept instead, it reads nothing more.
+      await expect(receive(b!.state, next.ciphertext, B)).rejects.toThrow();
     },
-    { t: 'nick', name: 'Ann' },
-    { t: 'alert', id: '1', kind: 'screenshot', ttl: 5 },
-  ])('passes a $t payload through whole', async (payload) => {
+  );
+
+  it('encrypt sends exactly the bytes it is given', async () => {
     const [a, b] = await makeGroup([A, B]);
-    const sent = await encrypt(a!.state, payload);
-    expect(await receive(b!.state, sent.ciphertext, B)).toMatchObject({ kind: 'message', payload });
+    const plaintext = Uint8Array.from({ length: 300 }, (_, i) => i & 0xff);
+    const sent = await encrypt(a!.state, plaintext);
+    expect(await receive(b!.state, sent.ciphertext, B)).toMatchObject({
+      kind: 'message',
+      senderDeviceId: A,
+      plaintext,
+    });
   });
 });
 
 describe('messages of past epochs', () => {
   it('open while their epoch is retained, and fail once it is dropped', async () => {
     const [a, b] = await makeGroup([A, B]);
-    const early = await encrypt(b!.state, { t: 'nick', name: 'early' });
+    const early = await encrypt(b!.state, bytes('early'));
     let reader = a!.state;
     for (let i = 0; i < 5; i++) reader = (await rotate(reader)).state;
     // Epoch 1 is five epochs back; four are kept.
     await expect(receive(reader, early.ciphertext, A)).rejects.toThrow('epoch too old');
 
     const [c, d] = await makeGroup([A, B]);
-    const kept = await encrypt(d!.state, { t: 'nick', name: 'kept' });
+    const kept = await encrypt(d!.state, bytes('kept'));
     let other = c!.state;
     for (let i = 0; i < 4; i++) other = (await rotate(other)).state;
     const got = await receive(other, kept.ciphertext, A);
-    expect(got).toMatchObject({ kind: 'message', senderDeviceId: B, payload: { name: 'kept' } });
+    expect(got).toMatchObject({ kind: 'message', senderDeviceId: B, plaintext: bytes('kept') });
     expect([...got.state.historicalReceiverData.keys()]).toEqual([
       ...other.historicalReceiverData.keys(),
     ]);
@@ -105,7 +108,7 @@ describe('the committer check', () => {
   it('is never asked about an application message, which takes one pass', async () => {
     const [a, b] = await makeGroup([A, B]);
     const { calls, check } = counting(false);
-    const sent = await encrypt(a!.state, { t: 'nick', name: 'Ann' });
+    const sent = await encrypt(a!.state, bytes('Ann'));
     const got = await receive(b!.state, sent.ciphertext, B, undefined, check);
     expect(got).toMatchObject({ kind: 'message', senderDeviceId: A });
     expect(calls).toEqual([]);
@@ -137,7 +140,7 @@ describe('the committer check', () => {
     expect(epoch(taken.state)).toBe(2n);
 
     // And the room still talks at the new epoch.
-    const sent = await encrypt(rotation.state, { t: 'nick', name: 'Bo' });
+    const sent = await encrypt(rotation.state, bytes('Bo'));
     expect(await receive(taken.state, sent.ciphertext, A)).toMatchObject({ senderDeviceId: B });
   });
 
@@ -210,7 +213,7 @@ describe('bytes that are not what receive wants', () => {
 
   it('every truncation of a message fails to decode', async () => {
     const [a, b] = await makeGroup([A, B]);
-    const sent = await encrypt(a!.state, { t: 'nick', name: 'x' });
+    const sent = await encrypt(a!.state, bytes('x'));
     for (let n = 0; n < sent.ciphertext.length; n += 7) {
       await expect(receive(b!.state, sent.ciphertext.subarray(0, n), B)).rejects.toThrowError(
         /^mls_decode_failed$/,

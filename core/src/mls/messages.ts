@@ -1,5 +1,6 @@
 // Application messages out and every kind of group message in, with the committer test
-// that decides who may change a group.
+// that decides who may change a group. An application message carries bytes; what they mean
+// is the chat client's.
 import {
   acceptAll,
   createApplicationMessage,
@@ -17,13 +18,7 @@ import type { GroupState } from './group';
 import { acceptAllConfig, configWith, keyCheck, type KeyLookup } from './keyCheck';
 import { leafMember, memberLeaves } from './members';
 import { suite } from './suite';
-import { decodeMessage, encodeMessage, utf8, zeroAll } from './wire';
-
-/** The kinds of payload an application message may carry. */
-export type PayloadKind = 'text' | 'file' | 'nick' | 'alert';
-
-/** A decrypted payload that passed the check; fields other than `t` are the caller's to read. */
-export type Payload = { t: PayloadKind } & Record<string, unknown>;
+import { decodeMessage, encodeMessage, zeroAll } from './wire';
 
 /**
  * Decides whether the member on a leaf may commit or propose. An error it throws fails
@@ -32,22 +27,21 @@ export type Payload = { t: PayloadKind } & Record<string, unknown>;
 export type CommitterCheck = (deviceId: string, signaturePublicKey: Uint8Array) => Promise<boolean>;
 
 /**
- * What `receive` found. A payload that fails the check still advanced the sender's
- * ratchet, so it comes back as `bad_payload` with the new state rather than as an error:
- * the caller keeps that state and later messages of the sender still decrypt.
+ * What `receive` found. An application message gives its plaintext whatever it holds: it
+ * advanced the sender's ratchet either way, so the caller keeps the new state even when it
+ * cannot read the bytes, and later messages of the sender still decrypt.
  */
 export type ReceiveResult =
-  | { kind: 'message'; state: GroupState; payload: Payload; senderDeviceId: string }
-  | { kind: 'bad_payload'; state: GroupState; senderDeviceId: string }
+  | { kind: 'message'; state: GroupState; plaintext: Uint8Array; senderDeviceId: string }
   | { kind: 'commit'; state: GroupState; removedSelf: boolean };
 
-/** Encrypts a payload as a new application message. */
+/** Encrypts bytes as a new application message. */
 export async function encrypt(
   state: GroupState,
-  payload: object,
+  plaintext: Uint8Array,
 ): Promise<{ state: GroupState; ciphertext: Uint8Array }> {
   const cs = await suite();
-  const made = await createApplicationMessage(state, utf8(JSON.stringify(payload)), cs);
+  const made = await createApplicationMessage(state, plaintext, cs);
   zeroAll(made.consumed);
   return {
     state: made.newState,
@@ -174,25 +168,10 @@ async function applicationMessage(
   if (content.contentType !== 'application' || !sender)
     throw new ValidationError('Unexpected message sender');
   zeroAll(opened.consumed);
-  const payload = checkPayload(content.applicationData);
-  return payload
-    ? { kind: 'message', state: next, payload, senderDeviceId: sender.deviceId }
-    : { kind: 'bad_payload', state: next, senderDeviceId: sender.deviceId };
-}
-
-const KINDS: readonly string[] = ['text', 'file', 'nick', 'alert'];
-
-/** The payload when it is a JSON object of a known kind, else none. */
-function checkPayload(data: Uint8Array): Payload | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(new TextDecoder().decode(data));
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const record = value as Record<string, unknown>;
-  if (typeof record.t !== 'string' || !KINDS.includes(record.t)) return undefined;
-  if (record.t === 'alert' && record.kind !== 'screenshot') return undefined;
-  return record as Payload;
+  return {
+    kind: 'message',
+    state: next,
+    plaintext: content.applicationData,
+    senderDeviceId: sender.deviceId,
+  };
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { defaultCryptoProvider, getCiphersuiteFromName } from 'ts-mls';
 import { CryptoError } from 'ts-mls/mlsError.js';
+import { seeded } from '@larkvel/testkit/seeded';
+
 import { cryptoProvider } from './provider';
 import { CIPHERSUITE } from './suite';
-import { seeded } from './testBytes';
 
 const cs = getCiphersuiteFromName(CIPHERSUITE);
 const library = await defaultCryptoProvider.getCiphersuiteImpl(cs);

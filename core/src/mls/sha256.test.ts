@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { defaultCryptoProvider, getCiphersuiteFromName } from 'ts-mls';
+import { seeded } from '@larkvel/testkit/seeded';
+
 import { hkdfSha256, sha256Hash } from './sha256';
 import { CIPHERSUITE } from './suite';
-import { seeded } from './testBytes';
 
 const library = await defaultCryptoProvider.getCiphersuiteImpl(getCiphersuiteFromName(CIPHERSUITE));
 

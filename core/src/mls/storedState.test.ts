@@ -10,12 +10,13 @@ import { encodeKeySchedule } from 'ts-mls/keySchedule.js';
 import { secretTreeEncoder } from 'ts-mls/secretTree.js';
 import { encode } from 'ts-mls/codec/tlsEncoder.js';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { deviceIdOf, makeGroup, type TestMember } from '@larkvel/testkit/groups';
+
 import { Reader, Writer } from './codec';
 import { removeDevice, rotate, type GroupState } from './group';
 import { receive } from './messages';
 import { CIPHERSUITE, suite } from './suite';
 import { loadState, saveState } from './state';
-import { deviceIdOf, makeGroup, type TestMember } from './testGroups';
 
 const ids = [deviceIdOf(1), deviceIdOf(2), deviceIdOf(3)];
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');

@@ -1,8 +1,12 @@
-// Fixed values of one-time secrets.
+// Fixed values of one-time secrets: their limits, their bucket and the links that open them.
 
 import { WEB_HOSTS } from '../webHost';
 
-export { MAX_FILE_BYTES, MAX_TEXT_CHARS } from '../crypto';
+/** Largest file a one-time secret may carry: 50 MiB less 1024 bytes. */
+export const MAX_FILE_BYTES = 52427776;
+
+/** Longest text a one-time secret may carry, in UTF-16 code units. */
+export const MAX_TEXT_CHARS = 50000;
 
 /** The storage bucket that holds the ciphertexts of file secrets. */
 export const SECRETS_BUCKET = 'secrets';

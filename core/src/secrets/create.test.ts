@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { stubBackend, stubDeps, type StubBackendOptions } from '@larkvel/testkit/secrets';
 
-import { decryptBytes, decryptJson, decryptText, importKey, MAX_FILE_BYTES } from '../crypto';
+import { decryptBytes, decryptJson, decryptText, importKey } from '../crypto';
+import { MAX_FILE_BYTES } from './constants';
 import { createErrorCode, createSecret } from './create';
 import { parseSecretLink } from './link';
-import { stubBackend, stubDeps, type StubBackendOptions } from './testStubs';
 import type { SecretInput, SecretOptions } from './types';
 
 const TEXT: SecretInput = { kind: 'text', text: '  the door code is 4711\n' };

@@ -1,17 +1,10 @@
 // Making a one-time secret: the content is encrypted here under a fresh key, the backend
 // keeps only ciphertext and delivery settings, and the key goes into the link's fragment.
 
-import {
-  encryptBytes,
-  encryptJson,
-  encryptText,
-  MAX_FILE_BYTES,
-  MAX_TEXT_CHARS,
-  newKey,
-  randomToken,
-} from '../crypto';
+import { encryptBytes, encryptJson, encryptText, newKey, randomToken } from '../crypto';
 import type { BackendResult, FileSource } from '../platform';
 import { normalizeTz, offsetTz } from '../tz';
+import { MAX_FILE_BYTES, MAX_TEXT_CHARS } from './constants';
 import { isEmailAddress } from './email';
 import { SecretError, type SecretErrorCode } from './error';
 import { secretLink } from './link';

@@ -15,6 +15,7 @@ export { parseSecretLink, secretLink } from './link';
 export { openSecret } from './open';
 export { peekSecret } from './peek';
 export { requestUnlockCode, verifyUnlockCode } from './unlock';
+export { wifiQrPayload } from './wifi';
 export type {
   CreatedSecret,
   SecretBackend,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { jsonResponse, stubBackend, stubDeps, stubFetch } from '@larkvel/testkit/secrets';
 
 import { encryptBytes, encryptJson, encryptText, newKey } from '../crypto';
 import { createSecret } from './create';
 import { parseSecretLink } from './link';
 import { SecretError } from './error';
 import { openSecret } from './open';
-import { jsonResponse, stubBackend, stubDeps, stubFetch } from './testStubs';
 import type { SecretInput } from './types';
 
 const ID = 'Sec7et1d0000abcd';

@@ -1,7 +1,7 @@
 // Opening a secret: the web API spends one view and hands over the ciphertexts, which are
 // decrypted here with the key from the link.
 
-import { decryptBytes, decryptText, type WifiNetwork } from '../crypto';
+import { decryptBytes, decryptText } from '../crypto';
 import type { DownloadedBody } from '../platform';
 import { decryptHeader, importSecretKey } from './decrypt';
 import { pickCode, SecretError } from './error';
@@ -15,6 +15,7 @@ import type {
   SecretResponse,
 } from './types';
 import { postJson, readJson } from './webApi';
+import type { WifiNetwork } from './wifi';
 
 const REFUSALS = [
   'geofence_outside',

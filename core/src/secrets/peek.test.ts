@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { stubBackend, stubDeps, type StubBackendOptions } from '@larkvel/testkit/secrets';
 
 import { encryptJson, newKey } from '../crypto';
 import { peekSecret } from './peek';
-import { stubBackend, stubDeps, type StubBackendOptions } from './testStubs';
 
 const ID = 'Sec7et1d0000abcd';
 const { key, keyB64 } = await newKey();

@@ -10,7 +10,7 @@ import {
   signInAsGuest,
   testServer,
   uniqueEmail,
-} from '../../../server/src/testing/clients';
+} from '@larkvel/testkit/server';
 import { fromB64Url, randomBytes, toB64Url } from '../crypto';
 import { offsetTz } from '../tz';
 import { createSecret } from './create';

@@ -1,6 +1,6 @@
 // The records that the secrets API takes and gives.
 
-import type { WifiNetwork } from '../crypto';
+import type { WifiNetwork } from './wifi';
 import type { BackendBucket, BackendResult, FileSource } from '../platform';
 
 export type { WifiNetwork };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { jsonResponse, stubDeps, stubFetch } from '@larkvel/testkit/secrets';
 
 import { SecretError } from './error';
-import { jsonResponse, stubDeps, stubFetch } from './testStubs';
 import { requestUnlockCode, verifyUnlockCode } from './unlock';
 
 const ID = 'Sec7et1d0000abcd';

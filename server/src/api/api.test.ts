@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import { describe, expect, it } from 'vitest';
-import { testServer } from '../testing/clients';
-import { createSecret, newUser } from './testing';
+import { testServer } from '@larkvel/testkit/server';
+import { createSecret, newUser } from '../testing/api';
 
 const server = testServer();
 const url = server.apiUrl;

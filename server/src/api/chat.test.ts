@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { PUSH_TEXT } from './push';
-import { type ApiUser, eventually, newUser, post, pushesTo, roomWith } from './testing';
+import { type ApiUser, eventually, newUser, post, pushesTo, roomWith } from '../testing/api';
 
 async function pushToken(user: ApiUser, platform: 'ios' | 'android' = 'android'): Promise<string> {
   const token = randomBytes(24).toString('hex');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { asCaller } from '../db';
 import { startPurge } from './retention';
-import { privateApi } from './testing';
+import { privateApi } from '../testing/api';
 
 // Time is moved by writing the rows' times back, on a database of this file's own.
 const api = privateApi();

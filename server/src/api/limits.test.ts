@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { privateApi } from './testing';
+import { privateApi } from '../testing/api';
 
 // The shared server's limits are sized for people; these are small enough to reach.
 const api = privateApi({

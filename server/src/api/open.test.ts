@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeClient } from '../testing/clients';
-import { createSecret, fakeCiphertext, newUser, post, uploadSecretFile } from './testing';
+import { makeClient } from '@larkvel/testkit/server';
+import { createSecret, fakeCiphertext, newUser, post, uploadSecretFile } from '../testing/api';
 
 const open = (body: unknown) => post('/api/open', body);
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { createSecret, eventually, mailsTo, newUser, post } from './testing';
+import { createSecret, eventually, mailsTo, newUser, post } from '../testing/api';
 
 async function codeFrom(address: string): Promise<string> {
   // The mail goes out after the answer; it is in the outbox a moment later.

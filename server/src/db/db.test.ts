@@ -12,7 +12,7 @@ import {
   readMigrations,
   writeDatabaseLimits,
 } from './index';
-import { codeOf, newUser, roleCaller, sharedTestDatabase } from './testing';
+import { codeOf, newUser, roleCaller, sharedTestDatabase } from '../testing/database';
 
 const t = sharedTestDatabase();
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testServer } from '../testing/clients';
+import { testServer } from '@larkvel/testkit/server';
 import { MAX_JSON_DEPTH, nestingWithin } from './json';
 
 describe('nestingWithin', () => {

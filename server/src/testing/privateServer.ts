@@ -4,9 +4,9 @@
  * the shared one does) and stops after them. Everything else runs on the shared server.
  */
 import { afterAll, beforeAll } from 'vitest';
+import { startTestServer, type TestServer } from '@larkvel/testkit/server';
+
 import type { SettingsInput } from '../settings';
-import type { TestServer } from './context';
-import { startTestServer } from './startTestServer';
 
 /** Registers the hooks that run a server with `settings` around the file's tests. */
 export function privateServer(settings: SettingsInput): { readonly server: TestServer } {

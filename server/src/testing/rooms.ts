@@ -4,7 +4,7 @@
  */
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signInAsGuest, testServer, type TestServer, type TestUser } from './clients';
+import { signInAsGuest, testServer, type TestServer, type TestUser } from '@larkvel/testkit/server';
 
 /** Random bytes as bytea text, the form binary arguments travel in. */
 export const randomBytea = (n: number) => `\\x${randomBytes(n).toString('hex')}`;

@@ -4,7 +4,7 @@
  * server sends kept in order.
  */
 import WebSocket from 'ws';
-import type { TestServer } from './context';
+import type { TestServer } from '@larkvel/testkit/server';
 
 /** A socket and the frames it has received so far (text frames parsed, binary ones as bytes). */
 export interface TestSocket {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { asCaller } from '../call';
-import { codeOf, otherSession, sharedTestDatabase } from '../testing';
+import { codeOf, otherSession, sharedTestDatabase } from '../../testing/database';
 import {
   activeMember,
   commit,
@@ -13,7 +13,7 @@ import {
   uploadAs,
   type Member,
   type TestRoom,
-} from './fixtures';
+} from '../../testing/databaseRooms';
 
 const t = sharedTestDatabase();
 

@@ -7,8 +7,8 @@ import {
   randomBytea,
   recordBroadcasts,
   sharedTestDatabase,
-} from '../testing';
-import { activeMember, newDevice, newMember, newRoom } from './fixtures';
+} from '../../testing/database';
+import { activeMember, newDevice, newMember, newRoom } from '../../testing/databaseRooms';
 
 const t = sharedTestDatabase();
 

@@ -1,6 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { codeOf, newUser, randomBytea, recordBroadcasts, sharedTestDatabase } from '../testing';
+import {
+  codeOf,
+  newUser,
+  randomBytea,
+  recordBroadcasts,
+  sharedTestDatabase,
+} from '../../testing/database';
 import {
   activeMember,
   memberAs,
@@ -10,7 +16,7 @@ import {
   type Member,
   type Standing,
   type TestRoom,
-} from './fixtures';
+} from '../../testing/databaseRooms';
 
 const t = sharedTestDatabase();
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { codeOf, randomBytea, recordBroadcasts, sharedTestDatabase } from '../testing';
+import { codeOf, randomBytea, recordBroadcasts, sharedTestDatabase } from '../../testing/database';
 import {
   activeMember,
   commit,
@@ -11,7 +11,7 @@ import {
   sendApp,
   type Member,
   type TestRoom,
-} from './fixtures';
+} from '../../testing/databaseRooms';
 
 const t = sharedTestDatabase();
 

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { checkRealtimeJoin } from '../realtime';
-import { codeOf, newUser, otherSession, recordBroadcasts, sharedTestDatabase } from '../testing';
+import {
+  codeOf,
+  newUser,
+  otherSession,
+  recordBroadcasts,
+  sharedTestDatabase,
+} from '../../testing/database';
 import {
   activeMember,
   memberAs,
@@ -11,7 +17,7 @@ import {
   sendApp,
   uploadAs,
   type Standing,
-} from './fixtures';
+} from '../../testing/databaseRooms';
 
 const t = sharedTestDatabase();
 

@@ -1,8 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { asCaller } from '../call';
-import { codeOf, newUser, roleCaller, sharedTestDatabase, type TestUser } from '../testing';
-import { uploadAs } from './fixtures';
+import {
+  codeOf,
+  newUser,
+  roleCaller,
+  sharedTestDatabase,
+  type TestUser,
+} from '../../testing/database';
+import { uploadAs } from '../../testing/databaseRooms';
 
 const t = sharedTestDatabase();
 

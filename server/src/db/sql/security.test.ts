@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readMigrations } from '../migrate';
-import { codeOf, roleCaller, sharedTestDatabase } from '../testing';
+import { codeOf, roleCaller, sharedTestDatabase } from '../../testing/database';
 
 const t = sharedTestDatabase();
 

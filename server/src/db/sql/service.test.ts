@@ -1,8 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { asCaller } from '../call';
-import { codeOf, newUser, roleCaller, sharedTestDatabase, type TestUser } from '../testing';
-import { activeMember, newMember, newRoom, pendingMember, sendApp, uploadAs } from './fixtures';
+import {
+  codeOf,
+  newUser,
+  roleCaller,
+  sharedTestDatabase,
+  type TestUser,
+} from '../../testing/database';
+import {
+  activeMember,
+  newMember,
+  newRoom,
+  pendingMember,
+  sendApp,
+  uploadAs,
+} from '../../testing/databaseRooms';
 
 const t = sharedTestDatabase();
 

@@ -8,7 +8,7 @@ import {
   signInWithEmail,
   testServer,
   uniqueEmail,
-} from '../../testing/clients';
+} from '@larkvel/testkit/server';
 
 const server = testServer();
 const auth = (path: string, init: RequestInit = {}) =>

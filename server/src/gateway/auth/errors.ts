@@ -2,6 +2,8 @@
  * Refusals of the auth service in the hosted service's shape: `{code, error_code, msg}`
  * with the API-version header, so supabase-js reads `code` and maps the error.
  */
+import { BadJson, BodyTooLarge } from '../http';
+import { TokenError } from '../keys';
 
 /** An auth refusal: its HTTP status, error code and message. */
 export class AuthError extends Error {
@@ -30,3 +32,32 @@ export const otpExpired = (message = 'Email link is invalid or has expired') =>
 /** A request that lacks or misshapes a field. */
 export const validationFailed = (message: string) =>
   new AuthError(400, 'validation_failed', message);
+
+/** The refusal to answer for any failure: the auth refusal itself, or the one its kind maps to. */
+export function refusalOf(err: unknown, onUnexpected: (err: unknown) => void): AuthError {
+  if (err instanceof AuthError) return err;
+  if (err instanceof BadJson)
+    return new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${err.message}`);
+  if (err instanceof BodyTooLarge)
+    return new AuthError(413, 'request_too_large', 'Request body too large');
+  if (err instanceof TokenError) {
+    return new AuthError(
+      403,
+      'bad_jwt',
+      err.code === 'token_expired'
+        ? 'invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired'
+        : 'invalid JWT: unable to parse or verify signature, signature is invalid',
+    );
+  }
+  onUnexpected(err);
+  return new AuthError(
+    500,
+    'unexpected_failure',
+    'Unexpected failure, please check server logs for more information',
+  );
+}
+
+/** Any path the service does not serve. */
+export const routeNotFound = () => {
+  throw new AuthError(404, 'not_found', 'Not Found');
+};

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { uniqueEmail } from '@larkvel/testkit/server';
+
 import { freshLoopback, requestFrom } from '../../testing/addresses';
-import { uniqueEmail } from '../../testing/clients';
 import { privateServer } from '../../testing/privateServer';
 
 // Limits small enough to reach; each test's clients come from loopback addresses of their own.

@@ -1,9 +1,10 @@
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import { afterEach, describe, expect, it } from 'vitest';
+import { makeClient, signInAsGuest, testServer } from '@larkvel/testkit/server';
 import { randomUUID } from 'node:crypto';
-import { roomWith } from '../../api/testing';
-import { makeClient, signInAsGuest, testServer } from '../../testing/clients';
+
+import { roomWith } from '../../testing/api';
 import { newRoom, randomBytea, sendMessage } from '../../testing/rooms';
 import { joinFrame, openSocket, until } from '../../testing/sockets';
 

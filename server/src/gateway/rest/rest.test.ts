@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { makeClient, signInAsGuest, signInWithEmail, testServer } from '../../testing/clients';
+import { makeClient, signInAsGuest, signInWithEmail, testServer } from '@larkvel/testkit/server';
 import { call, newRoom, randomBytea, sendMessage } from '../../testing/rooms';
 
 const server = testServer();

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { makeClient, signInAsGuest, signInWithEmail, testServer } from '../../testing/clients';
+import { makeClient, signInAsGuest, signInWithEmail, testServer } from '@larkvel/testkit/server';
 import { call, newRoom, type TestRoom } from '../../testing/rooms';
 
 const server = testServer();

@@ -1,0 +1,56 @@
+/**
+ * Every broadcast comes from the database (`realtime.send`, fanned out through one LISTEN
+ * channel) to the sockets joined to its topic; nothing a client sends is relayed.
+ */
+import type { Db } from '../../db';
+import { send, type Channels } from './channels';
+import { TOPIC_PREFIX } from './joins';
+import { encodeBroadcast } from './phoenix';
+
+/** The channel `realtime.send` notifies on. */
+export const BROADCAST_CHANNEL = 'realtime_broadcast';
+
+// Broadcasts after which who may receive a room's channel can have changed.
+const MEMBERSHIP_EVENTS = new Set(['member', 'burned']);
+
+interface Broadcast {
+  topic: string;
+  event: string;
+  payload: unknown;
+  private: boolean;
+}
+
+function parseBroadcast(text: string): Broadcast | undefined {
+  try {
+    const b = JSON.parse(text) as Partial<Broadcast>;
+    if (typeof b.topic !== 'string' || typeof b.event !== 'string') return undefined;
+    return {
+      topic: b.topic,
+      event: b.event,
+      payload: b.payload ?? null,
+      private: b.private !== false,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Sends each private broadcast of the database to the channels joined to its topic, and
+ * tells `membershipChanged` of a topic whose members may have changed. Answers the stop.
+ */
+export function followBroadcasts(
+  db: Db,
+  channels: Channels,
+  membershipChanged: (sub: string) => void,
+): Promise<() => Promise<void>> {
+  return db.listen(BROADCAST_CHANNEL, (text) => {
+    const b = parseBroadcast(text);
+    if (!b || !b.private) return;
+    const set = channels.of(b.topic);
+    if (!set) return;
+    const frame = encodeBroadcast(TOPIC_PREFIX + b.topic, b.event, b.payload);
+    for (const ch of set) send(ch.conn, frame);
+    if (MEMBERSHIP_EVENTS.has(b.event)) membershipChanged(b.topic);
+  });
+}

@@ -1,0 +1,167 @@
+/**
+ * The routes of `/object`: upload (never overwriting), download and removal. Each touches the
+ * object's row in `storage.objects` as the caller, so the policies of the migrations decide;
+ * the bytes live in the blob store under the row's id.
+ */
+import { createHash, randomUUID } from 'node:crypto';
+import type { Context } from 'hono';
+import { asCaller, type Db } from '../../db';
+import { callerOf, readJson, tokenOf } from '../http';
+import type { Keys } from '../keys';
+import type { Log } from '../log';
+import type { BlobStore } from './blobs';
+import { answerFailure, notFound, StorageError } from './errors';
+import { fileOf, target } from './request';
+import { OBJECT_HEADERS } from './served';
+
+const MAX_REMOVE = 1000;
+
+/** What the storage service works with. */
+export interface StorageDeps {
+  db: Db;
+  keys: Keys;
+  blobs: BlobStore;
+  /** The largest object any bucket takes. */
+  maxBytes: number;
+  log: Log;
+}
+
+/** A route of the storage service, built over its dependencies. */
+export type StorageRoute = (storage: StorageDeps) => (c: Context) => Promise<Response>;
+
+interface Bucket {
+  id: string;
+  file_size_limit: string | null;
+  allowed_mime_types: string[] | null;
+}
+
+interface ObjectRow {
+  id: string;
+  name: string;
+  bucket_id: string;
+  owner: string | null;
+  metadata: Record<string, unknown> | null;
+  created_at: string;
+  updated_at: string;
+  last_accessed_at: string;
+}
+
+const bucketOf = async (db: Db, id: string): Promise<Bucket> => {
+  const { rows } = await db.query<Bucket>(
+    `select id, file_size_limit::text, allowed_mime_types from storage.buckets where id = $1`,
+    [id],
+  );
+  if (!rows[0]) throw new StorageError(404, 'Bucket not found', 'Bucket not found');
+  return rows[0];
+};
+
+/** `POST` (and `PUT`, refused) `/object/<bucket>/<name>`: stores a new object as the caller. */
+export const upload: StorageRoute = (storage) => async (c) => {
+  const { db, keys, blobs, maxBytes, log } = storage;
+  try {
+    const caller = await callerOf(keys, tokenOf(c.req.raw));
+    if (c.req.method === 'PUT' || c.req.header('x-upsert') === 'true') {
+      throw new StorageError(400, 'InvalidRequest', 'Objects cannot be overwritten');
+    }
+    const { bucket: bucketId, name } = target(new URL(c.req.url).pathname);
+    const bucket = await bucketOf(db, bucketId);
+    const limit = Math.min(
+      maxBytes,
+      bucket.file_size_limit ? Number(bucket.file_size_limit) : Infinity,
+    );
+    const file = await fileOf(c.req.raw, limit);
+    const mime = file.type.split(';')[0]!.trim().toLowerCase();
+    if (bucket.allowed_mime_types?.length && !bucket.allowed_mime_types.includes(mime)) {
+      throw new StorageError(415, 'invalid_mime_type', `mime type ${mime} is not supported`);
+    }
+    const metadata = {
+      size: file.bytes.byteLength,
+      mimetype: file.type,
+      cacheControl: file.cacheControl,
+      contentLength: file.bytes.byteLength,
+      eTag: `"${createHash('md5').update(file.bytes).digest('hex')}"`,
+      lastModified: new Date().toISOString(),
+      httpStatusCode: 200,
+    };
+    // The id is made here: `returning` would need the select policy, which an uploader of
+    // a secret's file does not pass.
+    const id = randomUUID();
+    await asCaller(db, caller, async (tx) => {
+      await tx.query(
+        `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+         values ($1::uuid, $2, $3, auth.uid(), auth.uid()::text, $4::jsonb)`,
+        [id, bucketId, name, JSON.stringify(metadata)],
+      );
+      // On disk before the row commits: a committed row always has its bytes.
+      await blobs.write(id, file.bytes);
+    });
+    return c.json({ Id: id, Key: `${bucketId}/${name}` });
+  } catch (err) {
+    return answerFailure(c, err, log);
+  }
+};
+
+/** `GET /object/<bucket>/<name>`: the object's bytes, when the caller may read its row. */
+export const download: StorageRoute = (storage) => async (c) => {
+  const { db, keys, blobs, log } = storage;
+  try {
+    const caller = await callerOf(keys, tokenOf(c.req.raw));
+    const { bucket, name } = target(new URL(c.req.url).pathname);
+    const row = await asCaller(db, caller, async (tx) => {
+      const { rows } = await tx.query<ObjectRow>(
+        `select id::text, metadata from storage.objects where bucket_id = $1 and name = $2`,
+        [bucket, name],
+      );
+      return rows[0];
+    });
+    if (!row) throw notFound();
+    const bytes = await blobs.read(row.id);
+    if (!bytes) {
+      log.warn(`storage object ${row.id} has no bytes`);
+      throw notFound();
+    }
+    const meta = row.metadata ?? {};
+    for (const [name, value] of Object.entries(OBJECT_HEADERS)) c.header(name, value);
+    c.header('Content-Length', String(bytes.byteLength));
+    if (typeof meta.eTag === 'string') c.header('ETag', meta.eTag);
+    return c.body(bytes as Uint8Array<ArrayBuffer>);
+  } catch (err) {
+    return answerFailure(c, err, log);
+  }
+};
+
+/** `DELETE /object/<bucket>`: removes the named objects the caller may delete, and gives their rows. */
+export const remove: StorageRoute = (storage) => async (c) => {
+  const { db, keys, blobs, log } = storage;
+  try {
+    const caller = await callerOf(keys, tokenOf(c.req.raw));
+    const bucket = c.req.param('bucket');
+    const body = (await readJson(c.req.raw, 1 << 20)) as { prefixes?: unknown };
+    const prefixes = body?.prefixes;
+    if (
+      !Array.isArray(prefixes) ||
+      !prefixes.every((p) => typeof p === 'string') ||
+      prefixes.length > MAX_REMOVE
+    ) {
+      throw new StorageError(
+        400,
+        'InvalidRequest',
+        `prefixes must be a list of at most ${MAX_REMOVE} names`,
+      );
+    }
+    if (!prefixes.length) return c.json([]);
+    const removed = await asCaller(db, caller, async (tx) => {
+      const { rows } = await tx.query<ObjectRow>(
+        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+         returning id::text, name, bucket_id, owner, metadata, created_at, updated_at, last_accessed_at`,
+        [bucket, prefixes],
+      );
+      return rows;
+    });
+    for (const row of removed)
+      await blobs.remove(row.id).catch((err) => log.error('storage remove', err));
+    return c.json(removed);
+  } catch (err) {
+    return answerFailure(c, err, log);
+  }
+};
