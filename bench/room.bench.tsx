@@ -14,7 +14,7 @@ import RoomRoute from '../app/room/[id]';
 import { MessageBubble } from '../components/room/MessageBubble';
 import { appRoutes, renderAt } from '../components/screens/testing/routes';
 import { getChat } from '../lib/session';
-import { report } from '../scripts/bench-report';
+import { report } from '@larkvel/testkit/bench';
 
 jest.setTimeout(600000);
 

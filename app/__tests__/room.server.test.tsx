@@ -1,4 +1,11 @@
-import { freshPhone, otherPhone, phone, roomWith, unlockApp, signInAsGuest } from '../../lib/testing';
+import {
+  freshPhone,
+  otherPhone,
+  phone,
+  roomWith,
+  unlockApp,
+  signInAsGuest,
+} from '../../lib/testing';
 
 import { useEffect, useState, type ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -137,7 +144,9 @@ describe('a room between two phones', () => {
     phone.files.put(uri, bytes);
     jest.mocked(DocumentPicker.getDocumentAsync).mockResolvedValueOnce({
       canceled: false,
-      assets: [{ uri, name: 'plan.pdf', size: bytes.length, mimeType: 'application/pdf', lastModified: 0 }],
+      assets: [
+        { uri, name: 'plan.pdf', size: bytes.length, mimeType: 'application/pdf', lastModified: 0 },
+      ],
     });
 
     await waitFor(() => expect(mine.getByPlaceholderText('Message')).toBeTruthy(), SERVER);
@@ -147,29 +156,46 @@ describe('a room between two phones', () => {
     fireEvent(mine.getByRole('switch', { name: 'View once' }), 'valueChange', true);
     fireEvent.press(mine.getByRole('button', { name: 'Encrypt and send' }));
     // The sender's own copy cannot be opened.
-    await waitFor(() => expect(mine.getByRole('button', { name: 'View-once file. Sent · 17 B' })).toBeDisabled(), SERVER);
+    await waitFor(
+      () =>
+        expect(mine.getByRole('button', { name: 'View-once file. Sent · 17 B' })).toBeDisabled(),
+      SERVER,
+    );
     expect(phone.files.files.has(uri)).toBe(false);
 
     const row = { name: 'View-once file. Tap to view once · 17 B' };
     await waitFor(() => expect(theirs.getByRole('button', row)).toBeTruthy(), SERVER);
     fireEvent.press(theirs.getByRole('button', row));
-    await shows(theirs, 'View once: this is the only time it opens. Closing it removes it from this device.');
+    await shows(
+      theirs,
+      'View once: this is the only time it opens. Closing it removes it from this device.',
+    );
     fireEvent.press(theirs.getAllByRole('button', { name: 'Close' }).at(-1)!);
-    await waitFor(() => expect(theirs.getByRole('button', { name: 'Opened. Already viewed' })).toBeDisabled(), SERVER);
+    await waitFor(
+      () => expect(theirs.getByRole('button', { name: 'Opened. Already viewed' })).toBeDisabled(),
+      SERVER,
+    );
 
     // The server no longer hands the file out, to anyone.
     const [message] = (await other.chat.messages(roomId)).filter((m) => m.file);
-    await expect(other.chat.openFile(roomId, { ...message!, viewed: false })).rejects.toMatchObject({ code: 'gone' });
+    await expect(other.chat.openFile(roomId, { ...message!, viewed: false })).rejects.toMatchObject(
+      { code: 'gone' },
+    );
   });
 
   it('ends the chat on both phones when the owner burns it', async () => {
     const { mine, theirs } = await twoPhones();
-    await waitFor(() => expect(mine.getByRole('button', { name: 'Room menu' })).toBeEnabled(), SERVER);
+    await waitFor(
+      () => expect(mine.getByRole('button', { name: 'Room menu' })).toBeEnabled(),
+      SERVER,
+    );
     fireEvent.press(mine.getByRole('button', { name: 'Room menu' }));
     fireEvent.press(await mine.findByRole('button', { name: /^Burn chat/ }));
     fireEvent.press(await mine.findByRole('button', { name: 'Burn chat' }));
     await shows(mine, 'Chats');
     await shows(theirs, 'The owner burned this chat.');
-    expect(theirs.getByText('Its keys and messages have been removed from this device.')).toBeTruthy();
+    expect(
+      theirs.getByText('Its keys and messages have been removed from this device.'),
+    ).toBeTruthy();
   });
 });

@@ -3,8 +3,18 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { toBytea } from '@larkvel/core';
 
 import RoomRoute from '../../app/room/[id]';
+import { finishClosingSheets } from '../secretComposer/testing';
 import { ENDED_GONE } from '../../lib/room/ended';
-import { memberOf, messageOf, PEER, ROOM, roomChat, roomOf, THIS_PHONE, type RoomChat } from '../../lib/room/testing';
+import {
+  memberOf,
+  messageOf,
+  PEER,
+  ROOM,
+  roomChat,
+  roomOf,
+  THIS_PHONE,
+  type RoomChat,
+} from '../../lib/room/testing';
 
 const mockChat: { current: RoomChat } = { current: roomChat() };
 const mockContext = {
@@ -89,14 +99,42 @@ describe('the header', () => {
 });
 
 describe('the notices', () => {
-  const verified = { verified: toBytea(new Uint8Array(32)), signaturePub: new Uint8Array(32).fill(1) };
+  const verified = {
+    verified: toBytea(new Uint8Array(32)),
+    signaturePub: new Uint8Array(32).fill(1),
+  };
 
   it.each([
-    ['a quick room', roomOf(), [], 'Messages are encrypted on each device and disappear on a timer. Screenshots are blocked on this phone.'],
-    ['a secret room', roomOf({ kind: 'secret' }), [], 'Press and hold a message to read it. Screenshots are blocked on this phone. No app can stop a camera, so share carefully.'],
-    ['an invite without the owner’s key', roomOf({ ownerPinned: false }), [], 'This invite didn’t carry the owner’s key, so the app can’t confirm who runs this chat. Ask for a new invite.'],
-    ['an owner no longer recognised', roomOf(), [memberOf('o', { role: 'owner', changedGroup: true })], 'Your copy of this chat no longer recognises its owner. Don’t trust it until you’ve checked with them.'],
-    ['a waiting device', roomOf({ memberState: 'pending' }), [], 'Waiting for the owner to let you in. Messages will appear once you’re admitted.'],
+    [
+      'a quick room',
+      roomOf(),
+      [],
+      'Messages are encrypted on each device and disappear on a timer. Screenshots are blocked on this phone.',
+    ],
+    [
+      'a secret room',
+      roomOf({ kind: 'secret' }),
+      [],
+      'Press and hold a message to read it. Screenshots are blocked on this phone. No app can stop a camera, so share carefully.',
+    ],
+    [
+      'an invite without the owner’s key',
+      roomOf({ ownerPinned: false }),
+      [],
+      'This invite didn’t carry the owner’s key, so the app can’t confirm who runs this chat. Ask for a new invite.',
+    ],
+    [
+      'an owner no longer recognised',
+      roomOf(),
+      [memberOf('o', { role: 'owner', changedGroup: true })],
+      'Your copy of this chat no longer recognises its owner. Don’t trust it until you’ve checked with them.',
+    ],
+    [
+      'a waiting device',
+      roomOf({ memberState: 'pending' }),
+      [],
+      'Waiting for the owner to let you in. Messages will appear once you’re admitted.',
+    ],
   ])('for %s', async (_, room, members, text) => {
     const chat = roomChat(room);
     chat.members = members;
@@ -108,7 +146,9 @@ describe('the notices', () => {
     const chat = roomChat();
     chat.members = [memberOf(PEER, { nickname: 'Ana', ...verified })];
     await showRoom(chat);
-    fireEvent.press(screen.getByRole('button', { name: 'A member’s security key changed. Verify again.' }));
+    fireEvent.press(
+      screen.getByRole('button', { name: 'A member’s security key changed. Verify again.' }),
+    );
     expect(screen.getByText('Ana’s security key changed. Verify again.')).toBeTruthy();
     expect(await screen.findByRole('header', { name: 'Verify people' })).toBeTruthy();
   });
@@ -122,7 +162,8 @@ describe('the notices', () => {
 describe('the list', () => {
   it('draws one new bubble for one new message, not the whole list', async () => {
     const chat = roomChat();
-    for (let i = 0; i < 5; i++) chat.stored.set(`m${i}`, messageOf({ id: `m${i}`, expiresAt: Date.now() + 3600_000 }));
+    for (let i = 0; i < 5; i++)
+      chat.stored.set(`m${i}`, messageOf({ id: `m${i}`, expiresAt: Date.now() + 3600_000 }));
     await showRoom(chat);
     expect(new Set(mockDrawn)).toEqual(new Set(['m0', 'm1', 'm2', 'm3', 'm4']));
     mockDrawn.length = 0;
@@ -138,7 +179,10 @@ describe('the list', () => {
     chat.members = [memberOf(PEER, { nickname: 'Ana' })];
     const asked = messageOf({ id: 'q', body: 'where?', expiresAt: Date.now() + 3600_000 });
     chat.stored.set('q', asked);
-    chat.stored.set('a', messageOf({ id: 'a', alert: 'screenshot', body: '', expiresAt: Date.now() + 3600_000 }));
+    chat.stored.set(
+      'a',
+      messageOf({ id: 'a', alert: 'screenshot', body: '', expiresAt: Date.now() + 3600_000 }),
+    );
     await showRoom(chat);
     expect(screen.getByText('Ana may have taken a screenshot.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Reply to this message' }));
@@ -155,11 +199,31 @@ describe('the timer sheet', () => {
   });
 });
 
+describe('in-chat secrets', () => {
+  it('turn the attach sheet into the secret composer, whose text goes into the chat', async () => {
+    const chat = roomChat();
+    await showRoom(chat);
+    fireEvent.press(screen.getByRole('button', { name: 'Send an encrypted photo or file' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Send as a one-time secret' }));
+    // The composer's sheet waits until the attach sheet has gone.
+    expect(screen.queryByLabelText('Secret')).toBeNull();
+    finishClosingSheets();
+    fireEvent.changeText(await screen.findByLabelText('Secret'), ' the door code is 4711 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send in this chat' }));
+    await settle();
+    expect(chat.calls).toContain('send:the door code is 4711');
+    expect(screen.queryByLabelText('Secret')).toBeNull();
+    expect(screen.getByText('the door code is 4711')).toBeTruthy();
+  });
+});
+
 describe('the ended view', () => {
   it('shows only why the room ended, and leads back to the chats', async () => {
     const app = await showRoom(roomChat(null));
     expect(screen.getByRole('header', { name: ENDED_GONE })).toBeTruthy();
-    expect(screen.getByText('Its keys and messages have been removed from this device.')).toBeTruthy();
+    expect(
+      screen.getByText('Its keys and messages have been removed from this device.'),
+    ).toBeTruthy();
     expect(screen.queryByLabelText('Message')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back to chats' }));
     expect(app.getPathname()).toBe('/');

@@ -190,6 +190,7 @@ export function RoomScreen({ id }: { id: string }) {
         onPickFile={pickFile}
         onSend={sendPick}
         onSecret={r.attachAsSecret}
+        onDismiss={r.attachDismissed}
       />
       <Sheet open={r.secretSheet} onClose={r.closeSecretSheet}>
         {r.secretSheet ? (

@@ -14,7 +14,8 @@ import {
   ttlLabel,
 } from '../texts';
 import type { KeySyncCode } from './keySync';
-import type { RoomMessage, ViewerState } from './types';
+import type { ViewerInput } from '../roomParts/viewer';
+import type { RoomMessage } from './types';
 
 /** The name shown for a device: "You" for this phone, else the member's nickname or tag. */
 export function displayName(deviceId: string, me: string, members: readonly RoomMember[]): string {
@@ -147,7 +148,7 @@ export function watermarkShown(
   secret: boolean,
   me: string,
   heldId: string | null,
-  viewer: ViewerState,
+  viewer: ViewerInput,
 ): boolean {
   const fileShown = viewer != null && viewer !== 'gone';
   return secret && me !== '' && (heldId != null || fileShown);

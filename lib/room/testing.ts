@@ -222,7 +222,8 @@ export function roomChat(room: RoomSummary | null = roomOf()): RoomChat {
         fake.stored.set(m.id, viewed);
         return viewed;
       }),
-    safetyNumberWith: (_room, deviceId) => answer('safetyNumberWith', deviceId, () => '1'.repeat(60)),
+    safetyNumberWith: (_room, deviceId) =>
+      answer('safetyNumberWith', deviceId, () => '1'.repeat(60)),
     listInvites: () => answer('listInvites', '', () => []),
     sendScreenshotAlert: (_room, ttl) =>
       answer('sendScreenshotAlert', String(ttl), () => messageOf()),

@@ -131,17 +131,19 @@ describe('the runners', () => {
     expect(count(chat, name)).toBe(2);
   });
 
-  it('refreshes in order: sync, the room list, the owner’s commits, members, messages', async () => {
+  it('refreshes in order: sync, the room list, the owner’s commits, members; messages at the end', async () => {
     const chat = roomChat(roomOf({ role: 'owner' }));
+    chat.stored.set('m', messageOf({ id: 'm' }));
+    const members = chat.hold<unknown>('members');
     await open(chat);
-    expect(chat.calls.filter((c) => !c.startsWith('subscribe') && c !== 'ensureDevice')).toEqual([
-      'sync',
-      'myRooms',
-      'admitPending',
-      'commitRemovals',
-      'members',
-      'messages',
-    ]);
+    const server = chat.calls.filter((c) => !/^(subscribe|ensureDevice|messages)/.test(c));
+    expect(server).toEqual(['sync', 'myRooms', 'admitPending', 'commitRemovals', 'members']);
+    // The store was read meanwhile; what it holds shows only once the refresh is done.
+    expect(chat.calls).toContain('messages');
+    expect(room().items).toEqual([]);
+    members.resolve([]);
+    await settle();
+    expect(room().items.map((i) => i.m.id)).toEqual(['m']);
   });
 
   it.each([
@@ -197,7 +199,8 @@ describe('the runners', () => {
     chat.clear();
     chat.emit('msg');
     await settle();
-    expect(chat.calls.slice(0, 3)).toEqual(['sync', 'messages', 'sync']);
+    expect(chat.calls.slice(0, 2)).toEqual(['sync', 'messages']);
+    expect(chat.calls).toContain('myRooms');
     expect(room().joined).toBe(true);
   });
 });
@@ -399,6 +402,21 @@ describe('sending a text', () => {
     second.resolve({ ...two!, pending: undefined, seq: 9 } as ChatMessage);
     await settle();
     expect(room().items.map((i) => i.m.body)).toEqual(['question', 'one (stored)', 'two']);
+  });
+
+  it('never lets a read of the store that began earlier replace one that began later', async () => {
+    const chat = await joinedRoom();
+    const early = chat.hold<ChatMessage[]>('messages');
+    chat.emit('member');
+    await settle();
+    chat.stored.set('new', messageOf({ id: 'new' }));
+    chat.syncs.push({ ...NOTHING, newMessages: 1 });
+    chat.emit('msg');
+    await settle();
+    expect(room().items.map((i) => i.m.id)).toEqual(['theirs', 'new']);
+    early.resolve([messageOf({ id: 'theirs', body: 'question', seq: 1 })]);
+    await settle();
+    expect(room().items.map((i) => i.m.id)).toEqual(['theirs', 'new']);
   });
 
   it('sends nothing before the room is joined', async () => {

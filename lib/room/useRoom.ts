@@ -28,7 +28,9 @@ import { useFileBusy, type FileBusy } from './useFileBusy';
 import { useRoomReading } from './useRoomReading';
 import { useRoomSending } from './useRoomSending';
 import { useRoomSync } from './useRoomSync';
-import type { ListItem, MenuView, RoomMessage, ViewerState } from './types';
+import type { RoomMenuView } from '../roomMenu/types';
+import type { ViewerInput } from '../roomParts/viewer';
+import type { ListItem, RoomMessage } from './types';
 
 /** Everything the room screen shows and every step its controls call. */
 export interface Room {
@@ -71,16 +73,17 @@ export interface Room {
   fileBusy: FileBusy;
   sendingFile: boolean;
 
-  menuView: MenuView;
-  setMenuView: (view: MenuView) => void;
+  menuView: RoomMenuView;
+  setMenuView: (view: RoomMenuView) => void;
   timerSheet: boolean;
   setTimerSheet: (open: boolean) => void;
   attachSheet: boolean;
   secretSheet: boolean;
   closeSecretSheet: () => void;
+  attachDismissed: () => void;
   picked: PickedFile | null;
   pickError: string;
-  viewer: ViewerState;
+  viewer: ViewerInput;
   closeViewer: () => void;
   secretTarget: SecretTarget;
 
@@ -113,7 +116,7 @@ export function useRoom(id: string): Room {
   useSecureScreen(`room:${id}`);
 
   const [errorText, setErrorText] = useState('');
-  const [menuView, setMenuView] = useState<MenuView>(null);
+  const [menuView, setMenuView] = useState<RoomMenuView>(null);
   const [timerSheet, setTimerSheet] = useState(false);
   const busy = useFileBusy();
 
@@ -150,6 +153,7 @@ export function useRoom(id: string): Room {
   const attachAsSecret = useEvent(sending.attachAsSecret);
   const sendFileNow = useEvent(sending.sendFileNow);
   const closeSecretSheet = useEvent(sending.closeSecretSheet);
+  const attachDismissed = useEvent(sending.attachDismissed);
   const sendSecretInChat = useEvent(sending.sendSecretInChat);
   const sendLinkInChat = useEvent(sending.sendLinkInChat);
   const secretTarget = useMemo(() => ({ ttl, secret }), [ttl, secret]);
@@ -202,6 +206,7 @@ export function useRoom(id: string): Room {
     attachSheet: sending.attachSheet,
     secretSheet: sending.secretSheet,
     closeSecretSheet,
+    attachDismissed,
     picked: sending.picked,
     pickError: sending.pickError,
     viewer,

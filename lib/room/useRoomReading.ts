@@ -16,7 +16,8 @@ import { useMounted } from '../useMounted';
 import { mayOpen, opensOnSight } from './opening';
 import type { FileBusyState } from './useFileBusy';
 import type { RoomSync } from './useRoomSync';
-import type { ListItem, RoomMessage, ViewerState } from './types';
+import type { ViewerInput } from '../roomParts/viewer';
+import type { ListItem, RoomMessage } from './types';
 import { expiredKey, listItems, unopenedIncoming, visibleMessages } from './visible';
 
 /** What the room's reading side offers the screen. */
@@ -34,7 +35,7 @@ export interface RoomReading {
   chooseReply: (m: RoomMessage) => void;
   cancelReply: () => void;
   openFile: (m: RoomMessage) => Promise<void>;
-  viewer: ViewerState;
+  viewer: ViewerInput;
   closeViewer: () => void;
   openSecretLink: (body: string) => void;
 }
@@ -66,7 +67,7 @@ export function useRoomReading({
 
   const [heldId, setHeldId] = useState<string | null>(null);
   const [replyId, setReplyIdState] = useState<string | null>(null);
-  const [viewer, setViewer] = useState<ViewerState>(null);
+  const [viewer, setViewer] = useState<ViewerInput>(null);
 
   const visible = useMemo(() => visibleMessages(messages, now, blocked), [messages, now, blocked]);
   const visibleById = useMemo(() => new Map(visible.map((m) => [m.id, m])), [visible]);

@@ -2,6 +2,7 @@
 // in the attach sheet, and what the secret composer hands to the chat.
 
 import { useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 import { ChatError, type ChatMessage } from '@larkvel/core';
 
 import { useChat } from '../chat-context';
@@ -40,6 +41,8 @@ export interface RoomSending {
   sendFileNow: (file: PickedFile, viewOnce: boolean) => Promise<void>;
   secretSheet: boolean;
   closeSecretSheet: () => void;
+  /** The attach sheet has gone from the screen, so the secret sheet may show. */
+  attachDismissed: () => void;
   sendSecretInChat: (item: InChatSecret) => Promise<void>;
   sendLinkInChat: (link: string) => Promise<void>;
 }
@@ -76,6 +79,9 @@ export function useRoomSending({
   const [text, setText] = useState('');
   const [attachSheet, setAttachSheet] = useState(false);
   const [secretSheet, setSecretSheet] = useState(false);
+  // iOS shows no sheet while another is still going away: the secret sheet waits for the
+  // attach sheet to be gone.
+  const [attachLeaving, setAttachLeaving] = useState(false);
   const [picked, setPickedState] = useState<PickedFile | null>(null);
   const [pickError, setPickError] = useState('');
   // The pick as it is now, for steps that run after a press in the same frame.
@@ -191,6 +197,7 @@ export function useRoomSending({
   };
 
   const attachAsSecret = () => {
+    if (Platform.OS === 'ios' && attachSheet) setAttachLeaving(true);
     setAttachSheet(false);
     dropPick();
     setSecretSheet(true);
@@ -222,8 +229,9 @@ export function useRoomSending({
     dropPicked,
     attachAsSecret,
     sendFileNow,
-    secretSheet,
+    secretSheet: secretSheet && !attachLeaving,
     closeSecretSheet: () => setSecretSheet(false),
+    attachDismissed: () => setAttachLeaving(false),
     sendSecretInChat,
     sendLinkInChat,
   };

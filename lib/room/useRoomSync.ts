@@ -17,7 +17,7 @@ import { useChat } from '../chat-context';
 import { errorCode } from '../texts';
 import { useLatest } from '../useLatest';
 import { useMounted } from '../useMounted';
-import { blockedFrom, blockedKey } from './blocked';
+import { readBlocked } from '../blocked';
 import { ENDED_BURNED, ENDED_GONE, ENDED_REMOVED } from './ended';
 import { keySyncCode, type KeySyncCode } from './keySync';
 import { PendingSends } from './pending';
@@ -193,7 +193,7 @@ export function useRoomSync(id: string): RoomSync {
       const listed = await client.members(id);
       if (!mounted.current) return;
       setMembers(listed);
-      const list = blockedFrom(await client.keystore.get(blockedKey(id)));
+      const list = await readBlocked(client.keystore, id);
       if (!mounted.current) return;
       setBlocked((current) => (sameIds(current, list) ? current : list));
       await showStored(read);
