@@ -41,16 +41,13 @@ const onRender: ProfilerOnRenderCallback = (_id, _phase, duration) => {
     awaited.duration = duration;
   }
 };
-jest.mock('../components/room/MessageBubble', () => {
-  const { memo } = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual('../components/room/MessageBubble');
-  const Inner = actual.MessageBubble.type;
-  const Noted = (props: { m: { body: string } }) => {
-    if (props.m.body === awaited.body) awaited.drawn = true;
-    return Inner(props);
-  };
-  return { ...actual, MessageBubble: memo(Noted, actual.MessageBubble.compare) };
-});
+jest.mock('../components/room/MessageBubble', () =>
+  jest
+    .requireActual('../components/screens/testing/bubbles')
+    .notingBubbles((m: { body: string }) => {
+      if (m.body === awaited.body) awaited.drawn = true;
+    }),
+);
 
 function ProfiledRoom() {
   return (

@@ -13,41 +13,31 @@ import {
   roomChat,
   roomOf,
   THIS_PHONE,
+  testPhone,
   type RoomChat,
 } from '../../lib/room/testing';
 
-const mockChat: { current: RoomChat } = { current: roomChat() };
-const mockContext = {
-  chat: () => mockChat.current.chat,
-  guard: <T,>(operation: () => Promise<T>) => operation(),
-};
-jest.mock('../../lib/chat-context', () => ({ useChat: () => mockContext }));
-jest.mock('../../lib/session', () => ({
-  getChat: () => mockChat.current.chat,
-  getLockStore: () => ({ get: () => false, set: () => undefined, clear: () => undefined }),
-}));
-jest.mock('../../lib/security/SecurityProvider', () => ({
-  ...jest.requireActual('../../lib/security/SecurityProvider'),
-  useSecurity: () => ({ inactive: false, panic: () => undefined }),
-}));
-jest.mock('expo-screen-capture', () => ({
-  preventScreenCaptureAsync: async () => undefined,
-  addScreenshotListener: () => ({ remove: () => undefined }),
-}));
+jest.mock(
+  '../../lib/chat-context',
+  () => jest.requireActual('../../lib/room/testing').standIns.chatContext,
+);
+jest.mock('../../lib/session', () => jest.requireActual('../../lib/room/testing').standIns.session);
+jest.mock('../../lib/security/SecurityProvider', () =>
+  jest.requireActual('../../lib/room/testing').standIns.security(),
+);
+jest.mock(
+  'expo-screen-capture',
+  () => jest.requireActual('../../lib/room/testing').standIns.screenCapture,
+);
 jest.mock('../ui/motion', () => ({ nativeDriver: false }));
 
-// Counts the bubbles drawn, by message, keeping the bubble's own memo.
+// The messages the bubbles draw, one entry each time a bubble draws one.
 const mockDrawn: string[] = [];
-jest.mock('../room/MessageBubble', () => {
-  const { memo } = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual('../room/MessageBubble');
-  const Inner = actual.MessageBubble.type;
-  const Counted = (props: { m: { id: string } }) => {
-    mockDrawn.push(props.m.id);
-    return Inner(props);
-  };
-  return { ...actual, MessageBubble: memo(Counted, actual.MessageBubble.compare) };
-});
+jest.mock('../room/MessageBubble', () =>
+  jest
+    .requireActual('./testing/bubbles')
+    .notingBubbles((m: { id: string }) => mockDrawn.push(m.id)),
+);
 
 async function settle() {
   await act(async () => {
@@ -56,7 +46,7 @@ async function settle() {
 }
 
 async function showRoom(chat: RoomChat) {
-  mockChat.current = chat;
+  testPhone.chat = chat;
   const app = renderRouter(
     {
       'room/[id]': RoomRoute,
@@ -70,6 +60,7 @@ async function showRoom(chat: RoomChat) {
 }
 
 beforeEach(() => {
+  testPhone.reset();
   (AppState as { currentState: unknown }).currentState = 'active';
   mockDrawn.length = 0;
 });

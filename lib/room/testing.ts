@@ -239,3 +239,52 @@ export function roomChat(room: RoomSummary | null = roomOf()): RoomChat {
   };
   return Object.assign(fake, { chat: client as ChatClient });
 }
+
+/** The phone as the room screen's tests stand it in: its chat client, foreground and screenshots. */
+export const testPhone = {
+  chat: null as RoomChat | null,
+  /** The app is away from the foreground. */
+  inactive: false,
+  screenshots: new Set<() => void>(),
+  /** The system reports a screenshot. */
+  takeScreenshot(): void {
+    act(() => testPhone.screenshots.forEach((listener) => listener()));
+  },
+  /** Back to a phone in the foreground with a fresh client of the room. */
+  reset(chat: RoomChat = roomChat()): void {
+    testPhone.chat = chat;
+    testPhone.inactive = false;
+    testPhone.screenshots.clear();
+  },
+};
+
+const phoneChat = () => (testPhone.chat ??= roomChat()).chat;
+
+// One value for the life of the app, as the chat context gives it.
+const context = {
+  chat: phoneChat,
+  guard: <T>(operation: () => Promise<T>) => operation(),
+};
+
+/**
+ * What the room screen's tests put in place of the modules with no form here, for `jest.mock`:
+ * `jest.mock('../chat-context', () => jest.requireActual('./testing').standIns.chatContext)`.
+ */
+export const standIns = {
+  chatContext: { useChat: () => context },
+  session: {
+    getChat: phoneChat,
+    getLockStore: () => ({ get: () => false, set: () => undefined, clear: () => undefined }),
+  },
+  security: () => ({
+    ...jest.requireActual('../security/SecurityProvider'),
+    useSecurity: () => ({ inactive: testPhone.inactive, panic: () => undefined }),
+  }),
+  screenCapture: {
+    preventScreenCaptureAsync: async () => undefined,
+    addScreenshotListener: (listener: () => void) => {
+      testPhone.screenshots.add(listener);
+      return { remove: () => testPhone.screenshots.delete(listener) };
+    },
+  },
+};

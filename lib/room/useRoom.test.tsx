@@ -18,41 +18,24 @@ import {
   roomChat,
   roomOf,
   THIS_PHONE,
+  testPhone,
   type RoomChat,
 } from './testing';
 import { useRoom, type Room } from './useRoom';
 import { CLOCK_MS, FULL_REFRESH_MS, LIGHT_SYNC_MS } from './useRoomSync';
 
-const mockChat: { current: RoomChat } = { current: roomChat() };
-// One value for the life of the app, as the chat context gives it.
-const mockContext = {
-  chat: () => mockChat.current.chat,
-  guard: <T,>(operation: () => Promise<T>) => operation(),
-};
-jest.mock('../chat-context', () => ({ useChat: () => mockContext }));
-jest.mock('../session', () => ({
-  getChat: () => mockChat.current.chat,
-  getLockStore: () => ({ get: () => false, set: () => undefined, clear: () => undefined }),
-}));
-const mockSecurity = { inactive: false };
-jest.mock('../security/SecurityProvider', () => ({
-  ...jest.requireActual('../security/SecurityProvider'),
-  useSecurity: () => ({ inactive: mockSecurity.inactive }),
-}));
+jest.mock('../chat-context', () => jest.requireActual('./testing').standIns.chatContext);
+jest.mock('../session', () => jest.requireActual('./testing').standIns.session);
+jest.mock('../security/SecurityProvider', () =>
+  jest.requireActual('./testing').standIns.security(),
+);
+jest.mock('expo-screen-capture', () => jest.requireActual('./testing').standIns.screenCapture);
 jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
   launchImageLibraryAsync: jest.fn(),
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
-const mockScreenshots = new Set<() => void>();
-jest.mock('expo-screen-capture', () => ({
-  preventScreenCaptureAsync: async () => undefined,
-  addScreenshotListener: (listener: () => void) => {
-    mockScreenshots.add(listener);
-    return { remove: () => mockScreenshots.delete(listener) };
-  },
-}));
 
 const seen: { room: Room | null } = { room: null };
 const room = () => seen.room!;
@@ -83,8 +66,8 @@ async function advance(ms: number) {
   }
 }
 
-async function open(chat = mockChat.current) {
-  mockChat.current = chat;
+async function open(chat = testPhone.chat!) {
+  testPhone.chat = chat;
   const app = renderRouter(
     {
       'room/[id]': Probe,
@@ -105,9 +88,7 @@ const removed: SyncResult = { ...NOTHING, removed: true };
 
 beforeEach(() => {
   fakeFs.reset();
-  mockChat.current = roomChat();
-  mockSecurity.inactive = false;
-  mockScreenshots.clear();
+  testPhone.reset();
   (AppState as { currentState: unknown }).currentState = 'active';
   seen.room = null;
 });
@@ -473,7 +454,7 @@ describe('opening a received message starts its timer', () => {
     chat.stored.set('m', messageOf({ id: 'm' }));
     chat.stored.set('mine', messageOf({ id: 'mine', mine: true, sender: THIS_PHONE }));
     chat.stored.set('alert', messageOf({ id: 'alert', alert: 'screenshot', expiresAt: undefined }));
-    mockSecurity.inactive = inactive;
+    testPhone.inactive = inactive;
     await open(chat);
     await advance(CLOCK_MS);
     if (held) act(() => room().holdStart(room().visibleById.get('m')!));
@@ -502,7 +483,7 @@ describe('opening a received message starts its timer', () => {
     await open(chat);
     act(() => room().chooseReply(room().visibleById.get('m')!));
     act(() => room().holdStart(room().visibleById.get('m')!));
-    act(() => mockScreenshots.forEach((listener) => listener()));
+    testPhone.takeScreenshot();
     await settle();
     expect([room().heldId, room().replyTarget]).toEqual([null, null]);
     expect(chat.calls).toContain('sendScreenshotAlert:300');

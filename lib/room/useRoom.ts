@@ -3,7 +3,6 @@
 // sheets show.
 
 import { useCallback, useMemo, useState } from 'react';
-import type { RoomMember, RoomSummary } from '@larkvel/core';
 import { useRouter } from 'expo-router';
 
 import type { AttachSource, PickedFile } from '../files';
@@ -23,31 +22,33 @@ import {
   watermarkShown,
   type MemberNotice,
 } from './display';
-import type { KeySyncCode } from './keySync';
 import { useFileBusy, type FileBusy } from './useFileBusy';
 import { useRoomReading } from './useRoomReading';
 import { useRoomSending } from './useRoomSending';
-import { useRoomSync } from './useRoomSync';
+import { useRoomSync, type RoomSync } from './useRoomSync';
 import type { RoomMenuView } from '../roomMenu/types';
 import type { ViewerInput } from '../roomParts/viewer';
 import type { ListItem, RoomMessage } from './types';
 
 /** Everything the room screen shows and every step its controls call. */
-export interface Room {
+export interface Room extends Pick<
+  RoomSync,
+  | 'room'
+  | 'members'
+  | 'me'
+  | 'joined'
+  | 'synced'
+  | 'ended'
+  | 'keyStop'
+  | 'blocked'
+  | 'now'
+  | 'ttl'
+  | 'requestRefresh'
+  | 'requestSync'
+> {
   id: string;
-  room: RoomSummary | null;
-  members: RoomMember[];
-  /** This phone's device id; empty until known. */
-  me: string;
-  joined: boolean;
-  synced: boolean;
-  /** Once set, the screen shows only the ended view. */
-  ended: string | null;
-  keyStop: KeySyncCode | null;
-  blocked: string[];
   /** A secret room: its messages are read by press and hold. */
   secret: boolean;
-  now: number;
   items: ListItem[];
   visibleById: ReadonlyMap<string, RoomMessage>;
   heldId: string | null;
@@ -63,8 +64,6 @@ export interface Room {
 
   text: string;
   setText: (text: string) => void;
-  /** The per-send timer, in seconds. */
-  ttl: number;
   chooseTimer: (seconds: number) => void;
   replyTarget: RoomMessage | null;
   replyPreview: string | null;
@@ -103,8 +102,6 @@ export interface Room {
   holdEnd: () => void;
   chooseReply: (m: RoomMessage) => void;
   cancelReply: () => void;
-  requestRefresh: () => void;
-  requestSync: () => void;
   /** The room is gone for this phone: the menu closes and the chat list shows. */
   gone: () => void;
 }

@@ -42,6 +42,7 @@ export interface RoomSync {
   me: string;
   joined: boolean;
   synced: boolean;
+  /** Once set, the screen shows only the ended view. */
   ended: string | null;
   keyStop: KeySyncCode | null;
   blocked: string[];
