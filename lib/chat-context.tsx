@@ -69,6 +69,20 @@ export function ChatProvider({ children }: { children: ReactNode }) {
   return <ChatContext.Provider value={value}>{children}</ChatContext.Provider>;
 }
 
+/**
+ * Gives the screens inside it a chat context of the caller's own: a second phone's client
+ * beside this phone's in one process, as the tests that drive two phones need.
+ */
+export function ChatContextProvider({
+  value,
+  children,
+}: {
+  value: ChatContextValue;
+  children: ReactNode;
+}) {
+  return <ChatContext.Provider value={value}>{children}</ChatContext.Provider>;
+}
+
 /** The chat context; only inside `ChatProvider`. */
 export function useChat(): ChatContextValue {
   const value = useContext(ChatContext);

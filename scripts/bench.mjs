@@ -5,20 +5,30 @@ import { readFileSync, existsSync } from 'node:fs';
 const root = JSON.parse(readFileSync('package.json', 'utf8'));
 const rows = [];
 let failed = false;
-for (const ws of root.workspaces) {
-  const pkg = JSON.parse(readFileSync(`${ws}/package.json`, 'utf8'));
-  if (!pkg.scripts?.bench || !existsSync(`${ws}/bench/index.ts`)) continue;
-  console.error(`# ${pkg.name}`);
-  const run = spawnSync('npm', ['run', 'bench', '-w', ws, '--silent'], {
+
+// Runs one package's benchmarks and keeps their figures.
+function collect(name, command, args) {
+  console.error(`# ${name}`);
+  const run = spawnSync(command, args, {
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'inherit'],
     maxBuffer: 64 * 1024 * 1024,
   });
   if (run.status !== 0) failed = true;
   for (const line of run.stdout.split('\n')) {
-    if (line.startsWith('BENCH ')) rows.push({ ws: pkg.name, ...JSON.parse(line.slice(6)) });
+    if (line.startsWith('BENCH ')) rows.push({ ws: name, ...JSON.parse(line.slice(6)) });
     else if (line.trim()) console.error(line);
   }
+}
+
+for (const ws of root.workspaces) {
+  const pkg = JSON.parse(readFileSync(`${ws}/package.json`, 'utf8'));
+  if (!pkg.scripts?.bench || !existsSync(`${ws}/bench/index.ts`)) continue;
+  collect(pkg.name, 'npm', ['run', 'bench', '-w', ws, '--silent']);
+}
+// The app's own benchmarks draw its screens, so they run under the app's test setup.
+if (existsSync('bench/jest.config.js')) {
+  collect(root.name, 'npx', ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--ci']);
 }
 
 const fmt = (n) =>

@@ -26,6 +26,8 @@ export interface AttachSheetProps {
   /** Sends the pick, with the view-once choice. */
   onSend: (viewOnce: boolean) => void;
   onSecret: () => void;
+  /** Called once the sheet has gone from the screen (iOS only), so another may open. */
+  onDismiss?: () => void;
 }
 
 /** The room's attach sheet. */
@@ -40,10 +42,11 @@ export function AttachSheet({
   onPickFile,
   onSend,
   onSecret,
+  onDismiss,
 }: AttachSheetProps) {
   const [viewOnce, setViewOnce] = useViewOnceChoice(open, secret);
   return (
-    <Sheet open={open} onClose={onClose} title="Send a file">
+    <Sheet open={open} onClose={onClose} onDismiss={onDismiss} title="Send a file">
       <View style={{ gap: spacing.md }}>
         <PickButtons onPickPhoto={onPickPhoto} onPickFile={onPickFile} />
 

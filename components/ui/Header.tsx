@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
-import { Pressable, View } from 'react-native';
+import { View } from 'react-native';
 
-import { Icon } from './Icon';
+import { IconButton } from './IconButton';
 import { Text } from './Text';
-import { colors, spacing, touchTarget } from './theme';
+import { spacing, touchTarget } from './theme';
 
 /** Inputs of `Header`. */
 export type HeaderProps = {
@@ -32,20 +32,12 @@ export function Header({ title, close = false, onBack, right }: HeaderProps) {
         gap: spacing.sm,
       }}
     >
-      <Pressable
+      <IconButton
+        icon={close ? 'close' : 'chevronLeft'}
+        label={close ? 'Close' : 'Back'}
         onPress={back}
-        accessibilityRole="button"
-        accessibilityLabel={close ? 'Close' : 'Back'}
-        style={{
-          width: touchTarget,
-          height: touchTarget,
-          marginLeft: -10,
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon name={close ? 'close' : 'chevronLeft'} size={24} color={colors.text} />
-      </Pressable>
+        style={{ marginLeft: -10 }}
+      />
       {title ? (
         <Text
           variant="h1"

@@ -5,6 +5,7 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { Avatar } from './Avatar';
 import { Badge, type BadgeTone } from './Badge';
 import { Icon } from './Icon';
+import { IconButton } from './IconButton';
 import { ListRow } from './ListRow';
 import { Segmented } from './Segmented';
 import { colors, type ColorName } from './theme';
@@ -120,4 +121,22 @@ describe('Segmented', () => {
     expect(onChange.mock.calls).toEqual([[60], [3600]]);
     expect(screen.getByRole('radio', { name: '1 min' })).toBeSelected();
   });
+});
+
+describe('IconButton', () => {
+  it.each([
+    ['enabled', false, 1, 1],
+    ['disabled', true, 0, 0.45],
+  ])(
+    '%s: is a button named by its label, at least the touch size',
+    (_, disabled, presses, opacity) => {
+      const onPress = jest.fn();
+      render(<IconButton icon="more" label="Room menu" disabled={disabled} onPress={onPress} />);
+      const button = screen.getByRole('button', { name: 'Room menu' });
+      fireEvent.press(button);
+      expect(onPress).toHaveBeenCalledTimes(presses);
+      expect(flat(button)).toMatchObject({ width: 44, height: 44, opacity });
+      expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: 'more', size: 24 });
+    },
+  );
 });

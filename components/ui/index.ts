@@ -2,6 +2,7 @@
 export * from './theme';
 export { Text, type TextProps } from './Text';
 export { Button, type ButtonProps } from './Button';
+export { IconButton, type IconButtonProps } from './IconButton';
 export { Logo, type LogoProps } from './Logo';
 export { SectionLabel } from './SectionLabel';
 export { Icon, iconNames, type IconName, type IconProps } from './Icon';

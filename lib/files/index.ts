@@ -1,5 +1,7 @@
 // Files on the phone: picking, temporary plaintext copies, the share sheet and size texts.
 
+export { FILE_TOO_LARGE, PICKER_FAILED, chooseAttachment } from './choose';
+export type { AttachSource, Chosen } from './choose';
 export { DATA_URI_LIMIT, MAX_ATTACHMENT_BYTES, fileSize } from './size';
 export { base64, dataUri } from './dataUri';
 export { extensionOf, mimeFromName } from './names';

@@ -8,10 +8,6 @@ import type { SecretTarget } from './types';
 export const TOO_LONG_TEXT = 'That secret is too long (max 50,000 characters).';
 /** Shown when recipient lock is on without a usable address. */
 export const LOCK_EMAIL_NEEDED = 'Enter the recipient’s email address to use recipient lock.';
-/** Shown when a chosen file is over the limit. */
-export const FILE_TOO_LARGE = 'Files can be up to 50 MB.';
-/** Shown when a picker fails. */
-export const PICKER_FAILED = 'Couldn’t open the picker.';
 /** Shown when the link could not be copied. */
 export const COPY_FAILED = 'Couldn’t copy the link.';
 /** Shown when the share sheet could not open. */

@@ -5,13 +5,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import type { CreatedSecret } from '@larkvel/core';
 
-import {
-  MAX_ATTACHMENT_BYTES,
-  deletePicked,
-  pickDocument,
-  pickPhoto,
-  type PickedFile,
-} from '../files';
+import { chooseAttachment, deletePicked, type PickedFile } from '../files';
 import { createSecretLink } from '../secretLinks';
 import { errorCode, friendlyError } from '../texts';
 import { useMounted } from '../useMounted';
@@ -28,7 +22,7 @@ import {
   viewsLabel,
   type SecretForm,
 } from './form';
-import { FILE_TOO_LARGE, LOCK_EMAIL_NEEDED, PICKER_FAILED } from './texts';
+import { LOCK_EMAIL_NEEDED } from './texts';
 import type { InChatSecret, SecretTarget } from './types';
 
 /** The inputs a host gives the composer. */
@@ -110,26 +104,19 @@ export function useSecretComposer({
 
   const pick = async (source: PickSource) => {
     setError('');
-    let chosen: PickedFile | null;
-    try {
-      chosen = await (source === 'photo' ? pickPhoto() : pickDocument());
-    } catch {
-      if (mounted.current) setError(PICKER_FAILED);
-      return;
-    }
+    const chosen = await chooseAttachment(source === 'photo' ? 'photo' : 'file');
     if (!chosen) return;
-    if (!mounted.current) {
-      deletePicked(chosen);
+    if ('error' in chosen) {
+      if (mounted.current) setError(chosen.error);
       return;
     }
-    if (chosen.size > MAX_ATTACHMENT_BYTES) {
-      deletePicked(chosen);
-      setError(FILE_TOO_LARGE);
+    if (!mounted.current) {
+      deletePicked(chosen.file);
       return;
     }
     discard(latest.current.file);
-    latest.current = { ...latest.current, file: chosen };
-    update({ file: chosen });
+    latest.current = { ...latest.current, file: chosen.file };
+    update({ file: chosen.file });
   };
 
   const removeFile = () => {

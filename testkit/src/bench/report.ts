@@ -20,7 +20,8 @@ export interface BenchRow {
 /** Prints one figure as the `BENCH` line that the root table gathers. */
 export function report(row: BenchRow): void {
   const ratio = row.ratio ?? (row.baseline ? row.value / row.baseline : undefined);
-  console.log(`BENCH ${JSON.stringify({ ...row, ratio })}`);
+  // Straight to stdout: a test runner's console would decorate the line.
+  process.stdout.write(`BENCH ${JSON.stringify({ ...row, ratio })}\n`);
 }
 
 /** Runs `fn` `n` times after one warm-up and answers the mean milliseconds per run. */

@@ -1,0 +1,175 @@
+// The room screen against the local server, on this phone's real store: opening a room whose
+// store holds 2000 messages, beside the bare read of those messages, and one incoming
+// message's redraw, beside drawing a single bubble alone.
+
+import { freshPhone, otherPhone, roomWith, signInAsGuest, unlockApp } from '../lib/testing';
+
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
+import { Text } from 'react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import type { ChatMessage } from '@larkvel/core';
+
+import RoomRoute from '../app/room/[id]';
+import { MessageBubble } from '../components/room/MessageBubble';
+import { appRoutes, renderAt } from '../components/screens/testing/routes';
+import { getChat } from '../lib/session';
+import { report } from '@larkvel/testkit/bench';
+
+jest.setTimeout(600000);
+
+const STORED = 2000;
+const RUNS = 5;
+const WEEK_MS = 7 * 24 * 3600 * 1000;
+
+// The commit that first draws the awaited message: when it ended and its render work, as React
+// measures it. The bubble notes that it drew the message; the room's profiler, called once
+// that commit is done, takes the figures. Nothing polls the screen meanwhile, since a query of
+// the whole tree every few milliseconds would be measured with the screen.
+const awaited = {
+  body: '',
+  drawn: false,
+  at: null as number | null,
+  duration: null as number | null,
+  expect(body: string) {
+    Object.assign(awaited, { body, drawn: false, at: null, duration: null });
+  },
+};
+const onRender: ProfilerOnRenderCallback = (_id, _phase, duration) => {
+  if (awaited.drawn && awaited.at === null) {
+    awaited.at = performance.now();
+    awaited.duration = duration;
+  }
+};
+jest.mock('../components/room/MessageBubble', () =>
+  jest
+    .requireActual('../components/screens/testing/bubbles')
+    .notingBubbles((m: { body: string }) => {
+      if (m.body === awaited.body) awaited.drawn = true;
+    }),
+);
+
+function ProfiledRoom() {
+  return (
+    <Profiler id="room" onRender={onRender}>
+      <RoomRoute />
+    </Profiler>
+  );
+}
+
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+
+/** Fills this phone's store with `STORED` messages of the room, half of them another member's. */
+async function fillStore(roomId: string, me: string, peer: string): Promise<ChatMessage[]> {
+  const now = Date.now();
+  const messages: ChatMessage[] = Array.from({ length: STORED }, (_, i) => {
+    const mine = i % 2 === 0;
+    return {
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      // Older than every row of the server, so what arrives during the run comes after them.
+      seq: 0,
+      mine,
+      sender: mine ? me : peer,
+      body: `Message ${i}: the plan for Thursday still stands, see you at the usual place.`,
+      ttl: 86400,
+      sentAt: now - (STORED - i) * 1000,
+      expiresAt: now + WEEK_MS,
+    };
+  });
+  const store = getChat().keystore;
+  for (const m of messages) await store.put(`room:${roomId}:msg:${m.id}`, m, m.expiresAt);
+  return messages;
+}
+
+beforeAll(async () => {
+  await freshPhone();
+});
+
+it('measures the room screen', async () => {
+  await signInAsGuest();
+  const other = await otherPhone();
+  const { roomId } = await roomWith(other);
+  const me = (await getChat().ensureDevice()).id;
+  const peer = (await other.chat.ensureDevice()).id;
+  const stored = await fillStore(roomId, me, peer);
+  const newest = stored.at(-1)!.body;
+
+  renderAt('/', { ...appRoutes, index: () => <Text>Chats</Text>, 'room/[id]': ProfiledRoom });
+  await unlockApp();
+  const fast = { timeout: 60000, interval: 2 };
+
+  // Opening: from the push to the list drawn with the newest message, beside reading the list.
+  const opening: number[] = [];
+  const reading: number[] = [];
+  for (let run = 0; run <= RUNS; run++) {
+    const readStart = performance.now();
+    await getChat().messages(roomId);
+    const read = performance.now() - readStart;
+
+    awaited.expect(newest);
+    const openStart = performance.now();
+    router.push(`/room/${roomId}`);
+    await waitFor(() => expect(awaited.at).not.toBeNull(), fast);
+    const open = awaited.at! - openStart;
+    // The first run warms the caches of both roads.
+    if (run > 0) {
+      reading.push(read);
+      opening.push(open);
+    }
+    if (run < RUNS) {
+      router.back();
+      await waitFor(() => expect(screen.getByText('Chats')).toBeTruthy(), { timeout: 60000 });
+    }
+  }
+  report({
+    name: `room open, ${STORED} stored messages, mount to first list`,
+    value: mean(opening),
+    baseline: mean(reading),
+    unit: 'ms',
+    goal: 'ratio <= 1.5',
+  });
+
+  // One incoming message: the commits of the room from the moment it is sent until it shows.
+  const redraws: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const body = `incoming ${run}`;
+    awaited.expect(body);
+    await other.chat.send(roomId, body, 86400);
+    await waitFor(() => expect(awaited.duration).not.toBeNull(), fast);
+    redraws.push(awaited.duration!);
+  }
+
+  // Baseline: one bubble drawn alone, with the inputs the room gives it.
+  const single: number[] = [];
+  const bubble = stored.at(-2)!;
+  for (let run = 0; run <= RUNS; run++) {
+    let duration = 0;
+    const view = render(
+      <Profiler id="bubble" onRender={(_id, _phase, actual) => (duration += actual)}>
+        <MessageBubble
+          m={{ ...bubble, id: `${bubble.id}-${run}` }}
+          parent={null}
+          secret={false}
+          held={false}
+          now={Date.now()}
+          senderName="Guest 0000"
+          fileBusy={false}
+          onHoldStart={() => undefined}
+          onHoldEnd={() => undefined}
+          onOpenFile={() => undefined}
+          onReply={() => undefined}
+          onOpenLink={() => undefined}
+        />
+      </Profiler>,
+    );
+    view.unmount();
+    if (run > 0) single.push(duration);
+  }
+  report({
+    name: 'incoming message redraw vs one bubble alone',
+    value: mean(redraws),
+    baseline: mean(single),
+    unit: 'ms',
+    goal: 'ratio <= 3',
+  });
+});

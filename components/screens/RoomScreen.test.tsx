@@ -1,0 +1,222 @@
+import { AppState, Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { toBytea } from '@larkvel/core';
+
+import RoomRoute from '../../app/room/[id]';
+import { finishClosingSheets } from '../secretComposer/testing';
+import { ENDED_GONE } from '../../lib/room/ended';
+import {
+  memberOf,
+  messageOf,
+  PEER,
+  ROOM,
+  roomChat,
+  roomOf,
+  THIS_PHONE,
+  testPhone,
+  type RoomChat,
+} from '../../lib/room/testing';
+
+jest.mock(
+  '../../lib/chat-context',
+  () => jest.requireActual('../../lib/room/testing').standIns.chatContext,
+);
+jest.mock('../../lib/session', () => jest.requireActual('../../lib/room/testing').standIns.session);
+jest.mock('../../lib/security/SecurityProvider', () =>
+  jest.requireActual('../../lib/room/testing').standIns.security(),
+);
+jest.mock(
+  'expo-screen-capture',
+  () => jest.requireActual('../../lib/room/testing').standIns.screenCapture,
+);
+jest.mock('../ui/motion', () => ({ nativeDriver: false }));
+
+// The messages the bubbles draw, one entry each time a bubble draws one.
+const mockDrawn: string[] = [];
+jest.mock('../room/MessageBubble', () =>
+  jest
+    .requireActual('./testing/bubbles')
+    .notingBubbles((m: { id: string }) => mockDrawn.push(m.id)),
+);
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 30; i++) await Promise.resolve();
+  });
+}
+
+async function showRoom(chat: RoomChat) {
+  testPhone.chat = chat;
+  const app = renderRouter(
+    {
+      'room/[id]': RoomRoute,
+      index: () => <Text>Chats</Text>,
+      welcome: () => <Text>Welcome</Text>,
+    },
+    { initialUrl: `/room/${ROOM}` },
+  );
+  await settle();
+  return app;
+}
+
+beforeEach(() => {
+  testPhone.reset();
+  (AppState as { currentState: unknown }).currentState = 'active';
+  mockDrawn.length = 0;
+});
+
+describe('the header', () => {
+  it('before the first refresh shows a placeholder title, the default timer and no menu', async () => {
+    const chat = roomChat();
+    chat.hold('myRooms');
+    await showRoom(chat);
+    expect(screen.getByRole('header', { name: '…' })).toBeTruthy();
+    expect(screen.getByText('Encrypted · 1m after reading')).toBeTruthy();
+    expect(screen.queryByText('Quick')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Room menu' })).toBeDisabled();
+    expect(screen.getByPlaceholderText('Loading…')).toBeTruthy();
+  });
+
+  it('once the room is known shows its title, kind, timer, start and who is in', async () => {
+    const chat = roomChat(roomOf({ kind: 'secret', ttl: 30, mode: 'on_send' }));
+    chat.members = [memberOf(THIS_PHONE), memberOf(PEER), memberOf('c3', { state: 'pending' })];
+    await showRoom(chat);
+    expect(screen.getByRole('header', { name: 'Secret Chat · A0A0' })).toBeTruthy();
+    expect(screen.getByLabelText('Secret')).toBeTruthy();
+    expect(screen.getByText('Encrypted · 30s after sending · 2 in chat')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Room menu' }));
+    expect(await screen.findByText('Compare safety numbers')).toBeTruthy();
+  });
+});
+
+describe('the notices', () => {
+  const verified = {
+    verified: toBytea(new Uint8Array(32)),
+    signaturePub: new Uint8Array(32).fill(1),
+  };
+
+  it.each([
+    [
+      'a quick room',
+      roomOf(),
+      [],
+      'Messages are encrypted on each device and disappear on a timer. Screenshots are blocked on this phone.',
+    ],
+    [
+      'a secret room',
+      roomOf({ kind: 'secret' }),
+      [],
+      'Press and hold a message to read it. Screenshots are blocked on this phone. No app can stop a camera, so share carefully.',
+    ],
+    [
+      'an invite without the owner’s key',
+      roomOf({ ownerPinned: false }),
+      [],
+      'This invite didn’t carry the owner’s key, so the app can’t confirm who runs this chat. Ask for a new invite.',
+    ],
+    [
+      'an owner no longer recognised',
+      roomOf(),
+      [memberOf('o', { role: 'owner', changedGroup: true })],
+      'Your copy of this chat no longer recognises its owner. Don’t trust it until you’ve checked with them.',
+    ],
+    [
+      'a waiting device',
+      roomOf({ memberState: 'pending' }),
+      [],
+      'Waiting for the owner to let you in. Messages will appear once you’re admitted.',
+    ],
+  ])('for %s', async (_, room, members, text) => {
+    const chat = roomChat(room);
+    chat.members = members;
+    await showRoom(chat);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('a member whose key changed is a line that opens Verify people', async () => {
+    const chat = roomChat();
+    chat.members = [memberOf(PEER, { nickname: 'Ana', ...verified })];
+    await showRoom(chat);
+    fireEvent.press(
+      screen.getByRole('button', { name: 'A member’s security key changed. Verify again.' }),
+    );
+    expect(screen.getByText('Ana’s security key changed. Verify again.')).toBeTruthy();
+    expect(await screen.findByRole('header', { name: 'Verify people' })).toBeTruthy();
+  });
+
+  it('a room with a pinned owner and no warnings shows the first notice alone', async () => {
+    await showRoom(roomChat());
+    expect(screen.queryByText(/owner’s key|trust|Waiting/)).toBeNull();
+  });
+});
+
+describe('the list', () => {
+  it('draws one new bubble for one new message, not the whole list', async () => {
+    const chat = roomChat();
+    for (let i = 0; i < 5; i++)
+      chat.stored.set(`m${i}`, messageOf({ id: `m${i}`, expiresAt: Date.now() + 3600_000 }));
+    await showRoom(chat);
+    expect(new Set(mockDrawn)).toEqual(new Set(['m0', 'm1', 'm2', 'm3', 'm4']));
+    mockDrawn.length = 0;
+    chat.stored.set('new', messageOf({ id: 'new', expiresAt: Date.now() + 3600_000 }));
+    chat.syncs.push({ joined: false, removed: false, newMessages: 1, newAlerts: 0 });
+    chat.emit('msg');
+    await settle();
+    expect(mockDrawn).toEqual(['new']);
+  });
+
+  it('shows a screenshot alert as its own line, and a reply with its quote', async () => {
+    const chat = roomChat();
+    chat.members = [memberOf(PEER, { nickname: 'Ana' })];
+    const asked = messageOf({ id: 'q', body: 'where?', expiresAt: Date.now() + 3600_000 });
+    chat.stored.set('q', asked);
+    chat.stored.set(
+      'a',
+      messageOf({ id: 'a', alert: 'screenshot', body: '', expiresAt: Date.now() + 3600_000 }),
+    );
+    await showRoom(chat);
+    expect(screen.getByText('Ana may have taken a screenshot.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Reply to this message' }));
+    expect(screen.getByText('Replying to “where?”')).toBeTruthy();
+  });
+});
+
+describe('the timer sheet', () => {
+  it('sets the timer of the next messages', async () => {
+    await showRoom(roomChat());
+    fireEvent.press(screen.getByRole('button', { name: 'Message timer: 5m' }));
+    fireEvent.press(screen.getByRole('radio', { name: '10s' }));
+    expect(screen.getByRole('button', { name: 'Message timer: 10s' })).toBeTruthy();
+  });
+});
+
+describe('in-chat secrets', () => {
+  it('turn the attach sheet into the secret composer, whose text goes into the chat', async () => {
+    const chat = roomChat();
+    await showRoom(chat);
+    fireEvent.press(screen.getByRole('button', { name: 'Send an encrypted photo or file' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Send as a one-time secret' }));
+    // The composer's sheet waits until the attach sheet has gone.
+    expect(screen.queryByLabelText('Secret')).toBeNull();
+    finishClosingSheets();
+    fireEvent.changeText(await screen.findByLabelText('Secret'), ' the door code is 4711 ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send in this chat' }));
+    await settle();
+    expect(chat.calls).toContain('send:the door code is 4711');
+    expect(screen.queryByLabelText('Secret')).toBeNull();
+    expect(screen.getByText('the door code is 4711')).toBeTruthy();
+  });
+});
+
+describe('the ended view', () => {
+  it('shows only why the room ended, and leads back to the chats', async () => {
+    const app = await showRoom(roomChat(null));
+    expect(screen.getByRole('header', { name: ENDED_GONE })).toBeTruthy();
+    expect(
+      screen.getByText('Its keys and messages have been removed from this device.'),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Message')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back to chats' }));
+    expect(app.getPathname()).toBe('/');
+  });
+});
