@@ -104,12 +104,13 @@ describe('serveWebApp', () => {
     expect(post.headers.get('allow')).toBe('GET, HEAD');
   });
 
-  it('serves a build that appears after it started, and nothing while there is none', async () => {
+  it('serves a build that appears after it started, and says so while there is none', async () => {
     const later = join(base, 'later');
     const serve = serveWebApp(later);
     const at = (path: string) => serve(new Request(`http://127.0.0.1:1${path}`));
-    expect((await at('/')).status).toBe(404);
+    expect((await at('/')).status).toBe(503);
     await mkdir(later);
+    expect(await (await at('/s/x')).text()).toBe('The browser app is not built yet.\n');
     await writeFile(join(later, 'index.html'), 'first');
     expect(await (await at('/s/x')).text()).toBe('first');
     await writeFile(join(later, 'index.html'), 'second');

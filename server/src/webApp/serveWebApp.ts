@@ -39,6 +39,17 @@ const notFound = () =>
     headers: { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' },
   });
 
+// A route asked for before the build is there (or after one that failed).
+const notBuilt = () =>
+  new Response('The browser app is not built yet.\n', {
+    status: 503,
+    headers: {
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    },
+  });
+
 /**
  * The request path's segments, or null for one that names nothing the app may serve: a parent
  * or current directory, a dot file or folder (the build's stamp among them), a separator or
@@ -86,11 +97,14 @@ export function serveWebApp(dir: string): (req: Request) => Promise<Response> {
     try {
       root = await realpath(dir);
     } catch {
-      return notFound();
+      return notBuilt();
     }
     let file = parts.length > 0 ? await inside(root, join(root, ...parts)) : null;
     const route = !file && extname(parts.at(-1) ?? '') === '';
-    if (route) file = await inside(root, join(root, 'index.html'));
+    if (route) {
+      file = await inside(root, join(root, 'index.html'));
+      if (!file) return notBuilt();
+    }
     if (!file) return notFound();
 
     const body = await readFile(file).catch(() => null);
