@@ -1,13 +1,15 @@
 // What the app does when its root layout's module loads, before anything is drawn: install
-// the phone's WebCrypto and hold the splash screen until the layout hides it.
+// the device's WebCrypto and hold the splash screen until the layout hides it.
 
 import * as SplashScreen from 'expo-splash-screen';
-import { assertRuntimeSupport, installRnCrypto } from '@larkvel/native';
+import { assertRuntimeSupport } from '@larkvel/native';
+
+import { installCrypto } from './installCrypto';
 
 // A failed install must not end the app before it can say why; the runtime check reports it.
 let installFailure: unknown = null;
 try {
-  installRnCrypto();
+  installCrypto();
 } catch (error) {
   installFailure = error;
 }
