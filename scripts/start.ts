@@ -5,26 +5,14 @@
 // says the browser app is not built until a later `npm start` builds it.
 
 import { createWriteStream, mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { localHost, startLocalBackend, stopOnSignal } from '@larkvel/server';
+import { freePort } from './web/freePort';
 import { buildWebApp, ROOT, WebBuildError, whyBuild } from './web/webBuild';
 
 const WEB_DIR = join(ROOT, 'dist', 'web');
 const LOG = join(ROOT, 'dist', 'web-build.log');
-
-/** A free loopback port, for `API_PORT=0`: the build must know the port before the server opens it. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 function apiPortSetting(): number {
   const value = Number(process.env.API_PORT ?? 54320);
