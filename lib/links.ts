@@ -3,6 +3,7 @@
 
 import { LOCAL_ORIGIN, WEB_HOST } from '@larkvel/native/config';
 
+import { literal } from './regExp';
 import { isSecretLink } from './secretLinks';
 import { inviteTokenFrom } from './texts';
 
@@ -13,11 +14,10 @@ export type LinkMatch =
   | { kind: 'verify'; digits: string }
   | { kind: 'none' };
 
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 // Either web host over https, the development setting's own origin, or the app scheme (whose
 // "//" the path's own "/" completes).
-const START = `(?:https://(?:www\\.)?${escaped(WEB_HOST)}|${
-  LOCAL_ORIGIN === null ? '' : `${escaped(LOCAL_ORIGIN)}|`
+const START = `(?:https://(?:www\\.)?${literal(WEB_HOST)}|${
+  LOCAL_ORIGIN === null ? '' : `${literal(LOCAL_ORIGIN)}|`
 }larkvel:/)`;
 const KEY_CHAR = '[A-Za-z0-9_+/=-]';
 const SECRET_CANDIDATE = new RegExp(
