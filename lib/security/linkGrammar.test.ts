@@ -106,3 +106,44 @@ describe('forgetLinkingURL', () => {
     expect(clearIntentData).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('links on the development setting’s local origin', () => {
+  const LOCAL = 'http://127.0.0.1:54320';
+
+  // The origin is a build value, read when the modules load.
+  function grammarWith(localOrigin: string | undefined): typeof import('./linkGrammar') {
+    const before = process.env.EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN;
+    if (localOrigin === undefined) delete process.env.EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN;
+    else process.env.EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN = localOrigin;
+    try {
+      let grammar!: typeof import('./linkGrammar');
+      jest.isolateModules(() => {
+        grammar = jest.requireActual<typeof import('./linkGrammar')>('./linkGrammar');
+      });
+      return grammar;
+    } finally {
+      if (before === undefined) delete process.env.EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN;
+      else process.env.EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN = before;
+    }
+  }
+
+  it.each([
+    ['its secret link', `${LOCAL}/s/${ID}#${KEY}`, secret],
+    ['its invite link', `${LOCAL}/chat/join#${TOKEN}`, invite],
+    ['its secret link with a trailing slash', `${LOCAL}/s/${ID}/#${KEY}`, secret],
+    ['the hosted web link still', `https://larkvel.app/s/${ID}#${KEY}`, secret],
+    ['another port', `http://127.0.0.1:54321/s/${ID}#${KEY}`, null],
+    ['the other loopback name', `http://localhost:54320/s/${ID}#${KEY}`, null],
+    ['https on its port', `https://127.0.0.1:54320/s/${ID}#${KEY}`, null],
+  ])('reads %s in the development setting', (_name, link, parsed) => {
+    expect(grammarWith(LOCAL).parseLarkvelLink(link)).toEqual(parsed);
+  });
+
+  it.each([
+    [`${LOCAL}/s/${ID}#${KEY}`],
+    [`${LOCAL}/chat/join#${TOKEN}`],
+    [`http://localhost:54320/chat/join#${TOKEN}`],
+  ])('reads none of %s in any other build', (link) => {
+    expect(grammarWith(undefined).parseLarkvelLink(link)).toBeNull();
+  });
+});

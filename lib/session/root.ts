@@ -10,7 +10,7 @@ import {
   type LockStore,
 } from '@larkvel/core';
 
-import { isHostedProjectUrl, readSessionConfig } from './config';
+import { isAcceptedProjectUrl, readSessionConfig } from './config';
 import {
   assertRuntimeSupport,
   devicePlatform,
@@ -35,7 +35,7 @@ export interface BackendFactory {
   createClient: typeof createClient;
 }
 
-const hosted: BackendFactory = { acceptUrl: isHostedProjectUrl, createClient };
+const hosted: BackendFactory = { acceptUrl: (url) => isAcceptedProjectUrl(url), createClient };
 let factory: BackendFactory = hosted;
 
 let root: SessionRoot | null = null;
