@@ -20,6 +20,7 @@ import {
   signInAsGuest,
   text,
   until,
+  visit,
 } from './testing/screens';
 import { missingChromium, startSystem, type System } from './testing/system';
 
@@ -62,6 +63,7 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
 
     const owner = await sys.person('owner');
     await signInAsGuest(owner);
+    await button(owner, 'New chat').click();
     await owner.getByRole('radio', { name: /^Secret Chat\. / }).click();
     await choice(owner, 'Message timer', '1h').click();
     await choice(owner, 'Timer starts', 'once sent').click();
@@ -81,16 +83,21 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     inviteToken = token;
 
     await button(owner, 'Done').click();
+    // Away from the room, whose open screen would let joiners in by itself.
     await button(owner, 'Back to chats').click();
 
     const joiner = await sys.person('joiner');
-    await joiner.goto(link);
-    await shows(joiner, 'You’re invited to a Secret Chat');
+    await visit(joiner, link, text(joiner, 'You’re invited to a Secret Chat'));
     await joiner.getByLabel('Access code', { exact: true }).fill(accessCode);
     await joiner.getByLabel('Your name in this chat', { exact: true }).fill('Sam');
     await button(joiner, 'Join chat').click();
+    await shows(joiner, /Waiting for the owner to let you in\./);
 
-    await button(owner, /^Let .+ into Secret Chat · /).click({ timeout: SERVER_WAIT });
+    // The chats read who is waiting as they open (not while shown): the owner reloads them.
+    const letIn = button(owner, /^Let .+ into Secret Chat · /);
+    await visit(owner, '/', letIn);
+
+    await letIn.click();
     await button(owner, /^Secret Chat · \S+$/).click({ timeout: SERVER_WAIT });
 
     const send = async (page: Page, message: string) => {
@@ -101,10 +108,19 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     // In a secret chat another's message shows only while held.
     const hiddenFrom = (page: Page, name: string) =>
       page.getByLabel(new RegExp(`^Hidden message from ${name}, `));
+    // Holds each of the sender's hidden messages until one shows the text.
     const readHeld = async (page: Page, name: string, message: string) => {
-      const bubble = hiddenFrom(page, name).last();
-      await bubble.waitFor({ timeout: SERVER_WAIT });
-      await holding(page, bubble, () => shows(page, message, 5_000));
+      await hiddenFrom(page, name).first().waitFor({ timeout: SERVER_WAIT });
+      for (const bubble of await hiddenFrom(page, name).all()) {
+        const read = await holding(page, bubble, () =>
+          shows(page, message, 2_000).then(
+            () => true,
+            () => false,
+          ),
+        );
+        if (read) return;
+      }
+      throw new Error(`no message from ${name} shows "${message}" while held`);
     };
 
     const hello = secret('message text', unique('hello from Olive')) as string;
@@ -131,7 +147,9 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     );
     await text(owner, hello).waitFor();
 
-    // A view-once file, chosen in the browser's file chooser.
+    // A view-once file, chosen in the browser's file chooser, on the room's longer timer again.
+    await button(owner, 'Message timer: 10s').click();
+    await choice(owner, 'Message timer', '1h').click();
     const bytes = Buffer.from(secret('file bytes', unique('the plan, once')) as string);
     await button(owner, 'Send an encrypted photo or file').click();
     await pickFile(owner, button(owner, 'Choose a file'), {
@@ -140,7 +158,7 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
       buffer: bytes,
     });
     await shows(owner, 'plan.txt');
-    await owner.getByRole('switch', { name: 'View once', exact: true }).click();
+    await owner.getByRole('switch', { name: 'View once', exact: true }).check();
     await button(owner, 'Encrypt and send').click();
     await button(owner, `View-once file. Sent · ${bytes.length} B`).waitFor({
       timeout: SERVER_WAIT,
@@ -173,7 +191,7 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
 
   /** Makes a secret on the composer as filled by `fill`, and answers its link. */
   async function makeSecret(fill: () => Promise<void>): Promise<string> {
-    await sender.goto('/secret');
+    await visit(sender, '/secret', button(sender, 'Share as link'));
     await fill();
     await button(sender, 'Share as link').click();
     await button(sender, 'Create secure link').click();
@@ -189,8 +207,7 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
 
   /** Opens a link in the viewer's context, which has never signed in. */
   async function openLink(link: string): Promise<void> {
-    await viewer.goto(link);
-    await button(viewer, 'Open secret').waitFor({ timeout: SERVER_WAIT });
+    await visit(viewer, link, button(viewer, 'Open secret'));
   }
 
   const goneText = 'This secret has already been opened, or it has expired.';
@@ -225,14 +242,13 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
       await shows(viewer, /^\d+s$/);
       await shows(viewer, 'The secret has vanished', 20_000);
       await gone(viewer, shown, 1_000);
-      await viewer.goto(link);
-      await shows(viewer, goneText);
+      await visit(viewer, link, text(viewer, goneText));
     }
 
     const lockedWords = secret('secret text', unique('only for you')) as string;
     const lockedLink = await makeSecret(async () => {
       await sender.getByLabel('Secret', { exact: true }).fill(lockedWords);
-      await sender.getByRole('switch', { name: 'Recipient lock', exact: true }).click();
+      await sender.getByRole('switch', { name: 'Recipient lock', exact: true }).check();
       await sender.getByLabel('Recipient email', { exact: true }).fill(secretsEmail);
     });
     await openLink(lockedLink);
@@ -251,7 +267,7 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
 
   it('the sent secrets list each secret, and revoking an unopened one makes it gone', async () => {
     assert.equal(sentLinks.length, 3, 'the secrets of the road before');
-    await sender.goto('/secrets');
+    await visit(sender, '/secrets', text(sender, 'Sent secrets'));
     const row = (label: string) =>
       sender.getByRole('button', {
         name: new RegExp(`^${label}, .*, ${'(Active|Opened|Revoked)'}$`),
@@ -270,21 +286,20 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     const link = await makeSecret(async () => {
       await sender.getByLabel('Secret', { exact: true }).fill(unopened);
     });
-    await sender.goto('/secrets');
+    await visit(sender, '/secrets', text(sender, 'Sent secrets'));
     const active = sender.getByRole('button', { name: /^Text secret, .*, Active$/ });
     await active.click({ timeout: SERVER_WAIT });
     await button(sender, 'Revoke this secret').click();
     await button(sender, 'Revoke secret').click();
     await shows(sender, 'This link is no longer active. It cannot be reopened or revoked again.');
 
-    await viewer.goto(link);
-    await shows(viewer, goneText);
+    await visit(viewer, link, text(viewer, goneText));
   });
 
   it('signs in with the link from the e-mail', async () => {
     const email = `reader-${randomBytes(6).toString('hex')}@example.com`;
     const reader = await sys.person('reader');
-    await reader.goto('/sign-in');
+    await visit(reader, '/sign-in', reader.getByLabel('Email', { exact: true }));
     await reader.getByLabel('Email', { exact: true }).fill(email);
     await button(reader, 'Email me a sign-in link').click();
     await shows(
@@ -293,8 +308,7 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     );
     const link = (await sys.lastMail(email)).match(/https?:\/\/\S+/)?.[0];
     assert.ok(link, 'the mail holds a link');
-    await reader.goto(link);
-    await shows(reader, 'No active chats on this device.');
+    await visit(reader, link, text(reader, 'No active chats on this device.'));
   });
 
   it('leaves no text, file or key it used in a table, a stored object or the traffic', async () => {

@@ -54,11 +54,24 @@ export async function holding<T>(
   }
 }
 
-/** Signs the page in as a guest from the sign-in screen; the app goes on to a new chat. */
+/**
+ * Loads the app at `path` and waits for `landmark`; the app starts locked, and this browser,
+ * like a phone without a screen lock, unlocks with the lock screen's button.
+ */
+export async function visit(page: Page, path: string, landmark: Locator): Promise<void> {
+  await page.goto(path);
+  const unlock = button(page, 'Unlock Larkvel');
+  await unlock.or(landmark).first().waitFor({ timeout: SERVER_WAIT });
+  if (await unlock.isVisible()) await unlock.click();
+  await landmark.waitFor({ timeout: SERVER_WAIT });
+}
+
+/** Signs the page in as a guest from the sign-in screen; the app goes on to the chats. */
 export async function signInAsGuest(page: Page): Promise<void> {
-  await page.goto('/sign-in');
-  await button(page, 'Start a Quick Chat as a guest').click();
-  await shows(page, 'New chat');
+  const guest = button(page, 'Start a Quick Chat as a guest');
+  await visit(page, '/sign-in', guest);
+  await guest.click();
+  await shows(page, 'No active chats on this device.');
 }
 
 /** Picks a file through the browser's file chooser that pressing `opener` opens. */

@@ -2,7 +2,7 @@
 // built against it (links unmasked) and served on the web API's origin, and one Chromium in
 // which every person is a browser context of their own, its traffic recorded.
 
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -82,6 +82,18 @@ export async function startSystem(): Promise<System> {
     });
     stops.push(() => browser.close());
 
+    // With LARKVEL_E2E_SHOTS naming a folder, each page's last state is kept there at the end.
+    const pages: [string, Page][] = [];
+    const shots = process.env.LARKVEL_E2E_SHOTS;
+    if (shots) {
+      stops.push(async () => {
+        for (const [who, page] of pages) {
+          await page.screenshot({ path: join(shots, `${who}.png`) }).catch(() => undefined);
+          const tree = await page.locator('body').ariaSnapshot().catch(() => '');
+          await writeFile(join(shots, `${who}.txt`), `${page.url()}\n${tree}\n`);
+        }
+      });
+    }
     const traffic = createTraffic();
     const pageErrors: string[] = [];
     return {
@@ -99,6 +111,7 @@ export async function startSystem(): Promise<System> {
         });
         traffic.attach(context, who);
         const page = await context.newPage();
+        pages.push([who, page]);
         page.on('pageerror', (err) => pageErrors.push(`${who}: ${err.message}`));
         page.on('console', (msg) => {
           if (msg.type() === 'error') pageErrors.push(`${who}: console: ${msg.text()}`);

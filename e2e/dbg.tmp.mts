@@ -1,0 +1,10 @@
+import { startSystem } from './testing/system.ts';
+const sys = await startSystem();
+const page = await sys.person('dbg');
+await page.goto(process.argv[2] ?? '/sign-in');
+await page.waitForTimeout(6000);
+console.log(await page.locator('body').ariaSnapshot());
+const html = await page.content();
+const i = html.indexOf('Unlock');
+console.log(html.slice(Math.max(0, i - 1500), i + 200));
+await sys.stop();
