@@ -59,6 +59,8 @@ export async function holding<T>(
  * like a phone without a screen lock, unlocks with the lock screen's button.
  */
 export async function visit(page: Page, path: string, landmark: Locator): Promise<void> {
+  // From a blank page, so a link that differs from the page's only by its fragment loads too.
+  await page.goto('about:blank');
   await page.goto(path);
   const unlock = button(page, 'Unlock Larkvel');
   await unlock.or(landmark).first().waitFor({ timeout: SERVER_WAIT });

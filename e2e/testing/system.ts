@@ -89,7 +89,10 @@ export async function startSystem(): Promise<System> {
       stops.push(async () => {
         for (const [who, page] of pages) {
           await page.screenshot({ path: join(shots, `${who}.png`) }).catch(() => undefined);
-          const tree = await page.locator('body').ariaSnapshot().catch(() => '');
+          const tree = await page
+            .locator('body')
+            .ariaSnapshot()
+            .catch(() => '');
           await writeFile(join(shots, `${who}.txt`), `${page.url()}\n${tree}\n`);
         }
       });

@@ -4,7 +4,7 @@
 
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -119,7 +119,11 @@ export async function buildWebApp(
 ): Promise<void> {
   const root = opts.root ?? ROOT;
   const out = `${dir}.building`;
-  await rm(out, { recursive: true, force: true });
+  // The bundler's cache keeps the configuration it inlined, whatever the next build is given,
+  // and lives in the temporary folder other builds share: each build gets an empty one of its own.
+  const cache = `${dir}.cache`;
+  await Promise.all([out, cache].map((path) => rm(path, { recursive: true, force: true })));
+  await mkdir(cache, { recursive: true });
   // Sources read from here on count as this build's: a later edit outdates it.
   const builtAt = Date.now();
   const cli = join(root, 'node_modules', 'expo', 'bin', 'cli');
@@ -132,6 +136,7 @@ export async function buildWebApp(
       EXPO_NO_TELEMETRY: '1',
       EXPO_OFFLINE: '1',
       CI: '1',
+      TMPDIR: cache,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     signal: opts.signal,
@@ -148,6 +153,7 @@ export async function buildWebApp(
     child.once('error', () => done(null));
     child.once('close', (status) => done(status));
   });
+  await rm(cache, { recursive: true, force: true });
   if (code !== 0) {
     await rm(out, { recursive: true, force: true });
     throw new WebBuildError(
