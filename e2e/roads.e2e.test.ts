@@ -8,7 +8,14 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { INVITE_FRAGMENT_RE, parseInviteFragment } from '@larkvel/core';
-import { findLeaks, needle, storedObjects, tableRows, type Needle } from './testing/leaks';
+import {
+  findLeaks,
+  needle,
+  storedObjects,
+  tableRows,
+  type Haystack,
+  type Needle,
+} from './testing/leaks';
 import {
   SERVER_WAIT,
   button,
@@ -32,6 +39,7 @@ const unique = (label: string) => `${label} ${randomBytes(9).toString('base64url
 
 let sys: System;
 let inviteToken = '';
+const storedWhileSent: Haystack[] = [];
 const needles: Needle[] = [];
 /** What must never leave a browser, kept for the search at the end. */
 const secret = (what: string, value: string | Uint8Array) => {
@@ -164,6 +172,9 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
       timeout: SERVER_WAIT,
     });
 
+    // The stored file, while it is there: burning the room takes it away with the rest.
+    storedWhileSent.push(...(await storedObjects(sys.objectsDir)));
+
     const once = button(joiner, `View-once file. Tap to view once · ${bytes.length} B`);
     await once.click({ timeout: SERVER_WAIT });
     await shows(
@@ -268,19 +279,11 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
   it('the sent secrets list each secret, and revoking an unopened one makes it gone', async () => {
     assert.equal(sentLinks.length, 3, 'the secrets of the road before');
     await visit(sender, '/secrets', text(sender, 'Sent secrets'));
-    const row = (label: string) =>
-      sender.getByRole('button', {
-        name: new RegExp(`^${label}, .*, ${'(Active|Opened|Revoked)'}$`),
-      });
-    await until(
-      'the sent secrets are listed',
-      async () => (await row('Text secret').count()) === 2,
-    );
-    assert.equal(await row(secretsEmail.replaceAll('.', '\\.')).count(), 1);
-    for (const label of ['Text secret', secretsEmail.replaceAll('.', '\\.')]) {
-      for (const each of await row(label).all())
-        assert.match((await each.getAttribute('aria-label')) ?? '', /, Opened$/);
-    }
+    // Each row tells only its kind, its date and its state: the three were opened.
+    const rows = sender.getByRole('button', { name: /^Text secret, Text secret · .+, \w+$/ });
+    await until('the sent secrets are listed', async () => (await rows.count()) === 3);
+    for (const row of await rows.all())
+      assert.match((await row.getAttribute('aria-label')) ?? '', /, Opened$/);
 
     const unopened = secret('secret text', unique('revoke me')) as string;
     const link = await makeSecret(async () => {
@@ -317,9 +320,12 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     const traffic = await sys.traffic.haystacks();
     // The search sees what it searches: what the server rightly holds and hears is found.
     assert.notDeepEqual(findLeaks([needle('an address', secretsEmail)], tables), []);
-    assert.ok(objects.length > 0, 'the file was stored');
+    assert.ok(storedWhileSent.length > 0, 'the file was stored while it waited');
     assert.notDeepEqual(findLeaks([needle('an invite token', inviteToken)], traffic), []);
 
-    assert.deepEqual(findLeaks(needles, [...tables, ...objects, ...traffic]), []);
+    assert.deepEqual(
+      findLeaks(needles, [...tables, ...storedWhileSent, ...objects, ...traffic]),
+      [],
+    );
   });
 });
