@@ -116,8 +116,16 @@ export async function startSystem(): Promise<System> {
         const page = await context.newPage();
         pages.push([who, page]);
         page.on('pageerror', (err) => pageErrors.push(`${who}: ${err.message}`));
+        // The browser's own line for a failed load names no address: the answer does.
         page.on('console', (msg) => {
-          if (msg.type() === 'error') pageErrors.push(`${who}: console: ${msg.text()}`);
+          if (msg.type() === 'error' && !msg.text().startsWith('Failed to load resource'))
+            pageErrors.push(`${who}: console: ${msg.text()}`);
+        });
+        page.on('response', (res) => {
+          if (res.status() >= 400) {
+            const { pathname } = new URL(res.url());
+            pageErrors.push(`${who}: ${res.status()} ${res.request().method()} ${pathname}`);
+          }
         });
         return page;
       },
