@@ -44,14 +44,17 @@ export async function pickDocument(): Promise<PickedFile | null> {
   return picked(asset.uri, asset.file, asset.name);
 }
 
-/** A file named by a URI the page can fetch (a blob or data URI); its size is unknown. */
+/**
+ * A file named by a URI, as another app's share would hand it over. No app shares into a page,
+ * and a URI in the page's address is anybody's choice, so such a file has no bytes to read.
+ */
 export function pickedFromUri(uri: string, name?: string | null, mime?: string | null): PickedFile {
   return {
     uri,
     name: name || 'file',
     mime: mime ?? '',
     size: 0,
-    read: async () => new Uint8Array(await (await fetch(uri)).arrayBuffer()),
+    read: () => Promise.reject(new Error('file_unavailable')),
   };
 }
 

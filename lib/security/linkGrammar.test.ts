@@ -1,6 +1,14 @@
 import * as Linking from 'expo-linking';
 
-import { DIGITS, KEY, PIN, STRICT_ID as ID, TOKEN } from '../testing/links';
+import {
+  DIGITS,
+  KEY,
+  LOCAL_ORIGIN as LOCAL,
+  PIN,
+  STRICT_ID as ID,
+  TOKEN,
+  loadWithLocalOrigin,
+} from '../testing/links';
 import { clearIntentData } from '../share/bridge';
 import {
   forgetLinkingURL,
@@ -108,24 +116,10 @@ describe('forgetLinkingURL', () => {
 });
 
 describe('links on the development setting’s local origin', () => {
-  const LOCAL = 'http://127.0.0.1:54320';
-
-  // The origin is a build value, read when the modules load.
-  function grammarWith(localOrigin: string | undefined): typeof import('./linkGrammar') {
-    const before = process.env.EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN;
-    if (localOrigin === undefined) delete process.env.EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN;
-    else process.env.EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN = localOrigin;
-    try {
-      let grammar!: typeof import('./linkGrammar');
-      jest.isolateModules(() => {
-        grammar = jest.requireActual<typeof import('./linkGrammar')>('./linkGrammar');
-      });
-      return grammar;
-    } finally {
-      if (before === undefined) delete process.env.EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN;
-      else process.env.EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN = before;
-    }
-  }
+  const grammarWith = (origin: string | undefined) =>
+    loadWithLocalOrigin(origin, () =>
+      jest.requireActual<typeof import('./linkGrammar')>('./linkGrammar'),
+    );
 
   it.each([
     ['its secret link', `${LOCAL}/s/${ID}#${KEY}`, secret],

@@ -4,6 +4,7 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { assertRuntimeSupport } from '@larkvel/native';
 
+import { handAuthBack } from '../session/authPopup';
 import { installCrypto } from './installCrypto';
 
 // A failed install must not end the app before it can say why; the runtime check reports it.
@@ -13,6 +14,10 @@ try {
 } catch (error) {
   installFailure = error;
 }
+
+// Before anything is drawn: a browser's sign-in popup hands its URL back to its opener at once,
+// whether or not the app is locked.
+handAuthBack();
 
 try {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
