@@ -42,7 +42,7 @@ let inviteToken = '';
 const storedWhileSent: Haystack[] = [];
 const needles: Needle[] = [];
 /** What must never leave a browser, kept for the search at the end. */
-const secret = (what: string, value: string | Uint8Array) => {
+const secret = <T extends string | Uint8Array>(what: string, value: T): T => {
   needles.push(needle(what, value));
   return value;
 };
@@ -131,15 +131,15 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
       throw new Error(`no message from ${name} shows "${message}" while held`);
     };
 
-    const hello = secret('message text', unique('hello from Olive')) as string;
-    const back = secret('message text', unique('hello back from Sam')) as string;
+    const hello = secret('message text', unique('hello from Olive'));
+    const back = secret('message text', unique('hello back from Sam'));
     await send(owner, hello);
     await readHeld(joiner, 'Olive', hello);
     await send(joiner, back);
     await readHeld(owner, 'Sam', back);
 
     // The shortest timer the composer offers.
-    const brief = secret('message text', unique('this one does not last')) as string;
+    const brief = secret('message text', unique('this one does not last'));
     await button(owner, /^Message timer: /).click();
     await choice(owner, 'Message timer', '10s').click();
     await send(owner, brief);
@@ -158,7 +158,7 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     // A view-once file, chosen in the browser's file chooser, on the room's longer timer again.
     await button(owner, 'Message timer: 10s').click();
     await choice(owner, 'Message timer', '1h').click();
-    const bytes = Buffer.from(secret('file bytes', unique('the plan, once')) as string);
+    const bytes = Buffer.from(secret('file bytes', unique('the plan, once')));
     await button(owner, 'Send an encrypted photo or file').click();
     await pickFile(owner, button(owner, 'Choose a file'), {
       name: 'plan.txt',
@@ -228,13 +228,13 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     viewer = await sys.person('viewer');
     await signInAsGuest(sender);
 
-    const words = secret('secret text', unique('the spare key is under the pot')) as string;
+    const words = secret('secret text', unique('the spare key is under the pot'));
     const textLink = await makeSecret(async () => {
       await sender.getByLabel('Secret', { exact: true }).fill(words);
       await choice(sender, 'Viewer timer', '10s').click();
     });
 
-    const password = secret('Wi-Fi password', unique('p4ss')) as string;
+    const password = secret('Wi-Fi password', unique('p4ss'));
     const wifiLink = await makeSecret(async () => {
       await choice(sender, 'Secret type', 'Wi-Fi').click();
       await sender.getByLabel('Network name', { exact: true }).fill('Office');
@@ -256,7 +256,7 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
       await visit(viewer, link, text(viewer, goneText));
     }
 
-    const lockedWords = secret('secret text', unique('only for you')) as string;
+    const lockedWords = secret('secret text', unique('only for you'));
     const lockedLink = await makeSecret(async () => {
       await sender.getByLabel('Secret', { exact: true }).fill(lockedWords);
       await sender.getByRole('switch', { name: 'Recipient lock', exact: true }).check();
@@ -285,7 +285,7 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     for (const row of await rows.all())
       assert.match((await row.getAttribute('aria-label')) ?? '', /, Opened$/);
 
-    const unopened = secret('secret text', unique('revoke me')) as string;
+    const unopened = secret('secret text', unique('revoke me'));
     const link = await makeSecret(async () => {
       await sender.getByLabel('Secret', { exact: true }).fill(unopened);
     });
