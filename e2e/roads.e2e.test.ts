@@ -322,6 +322,10 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     assert.notDeepEqual(findLeaks([needle('an address', secretsEmail)], tables), []);
     assert.ok(storedWhileSent.length > 0, 'the file was stored while it waited');
     assert.notDeepEqual(findLeaks([needle('an invite token', inviteToken)], traffic), []);
+    assert.ok(
+      traffic.some((h) => h.where.includes(': websocket ')),
+      'the realtime frames were recorded',
+    );
 
     assert.deepEqual(
       findLeaks(needles, [...tables, ...storedWhileSent, ...objects, ...traffic]),
