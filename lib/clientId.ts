@@ -2,7 +2,7 @@
 // secure store so that it lasts across launches, and is forgotten at sign-out and reset.
 
 import { randomToken } from '@larkvel/core';
-import { secureStore } from '@larkvel/native/phone';
+import { secureStore } from './secureStore';
 
 /** Secure-store item that holds the client id. */
 export const CLIENT_ID_KEY = 'larkvel.client';

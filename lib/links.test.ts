@@ -1,5 +1,13 @@
 import { classify, inviteLinkFrom, secretLinkFrom, verifyDigitsFrom } from './links';
-import { DIGITS, KEY, PIN, SERVER_ID as ID, TOKEN } from './testing/links';
+import {
+  DIGITS,
+  KEY,
+  LOCAL_ORIGIN as LOCAL,
+  PIN,
+  SERVER_ID as ID,
+  TOKEN,
+  loadWithLocalOrigin,
+} from './testing/links';
 
 const web = `https://larkvel.app/s/${ID}#${KEY}`;
 const app = `larkvel://s/${ID}#${KEY}`;
@@ -64,5 +72,23 @@ describe('classify', () => {
     expect(inviteLinkFrom(web)).toBeNull();
     expect(verifyDigitsFrom(web)).toBeNull();
     expect(inviteLinkFrom(undefined)).toBeNull();
+  });
+});
+
+describe('links on the development setting’s local origin', () => {
+  const classifyWith = (origin: string | undefined) =>
+    loadWithLocalOrigin(origin, () => jest.requireActual<typeof import('./links')>('./links'))
+      .classify;
+  const secretLink = `${LOCAL}/s/${ID}#${KEY}`;
+  const joinLink = `${LOCAL}/chat/join#${TOKEN}`;
+
+  it.each([
+    [LOCAL, `Open ${secretLink}.`, { kind: 'secret', url: secretLink, id: ID }],
+    [LOCAL, joinLink, { kind: 'invite', url: joinLink, token: TOKEN }],
+    [LOCAL, `http://127.0.0.1:54321/s/${ID}#${KEY}`, { kind: 'none' }],
+    [undefined, secretLink, { kind: 'none' }],
+    [undefined, joinLink, { kind: 'none' }],
+  ])('with the local origin %s finds in %s %j', (origin, text, found) => {
+    expect(classifyWith(origin)(text)).toEqual(found);
   });
 });

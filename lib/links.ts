@@ -1,8 +1,9 @@
 // Finding the app's links in free text: a scanned QR code, a shared text, a message body or the
 // URL that opened the app. Finders never fail; a text without a link gives none.
 
-import { WEB_HOST } from '@larkvel/native/config';
+import { LOCAL_ORIGIN, WEB_HOST } from '@larkvel/native/config';
 
+import { literal } from './regExp';
 import { isSecretLink } from './secretLinks';
 import { inviteTokenFrom } from './texts';
 
@@ -13,9 +14,11 @@ export type LinkMatch =
   | { kind: 'verify'; digits: string }
   | { kind: 'none' };
 
-const host = WEB_HOST.replace(/\./g, '\\.');
-// Either web host over https, or the app scheme (whose "//" the path's own "/" completes).
-const START = `(?:https://(?:www\\.)?${host}|larkvel:/)`;
+// Either web host over https, the development setting's own origin, or the app scheme (whose
+// "//" the path's own "/" completes).
+const START = `(?:https://(?:www\\.)?${literal(WEB_HOST)}|${
+  LOCAL_ORIGIN === null ? '' : `${literal(LOCAL_ORIGIN)}|`
+}larkvel:/)`;
 const KEY_CHAR = '[A-Za-z0-9_+/=-]';
 const SECRET_CANDIDATE = new RegExp(
   `${START}/s/([A-Za-z0-9_-]{6,128})#${KEY_CHAR}{16,512}(?!${KEY_CHAR})`,

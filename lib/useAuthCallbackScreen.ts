@@ -6,6 +6,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { auth } from './session';
+import { handAuthBack } from './session/authPopup';
 import { useMounted } from './useMounted';
 
 /** What the callback screen draws and does. */
@@ -30,6 +31,8 @@ export function useAuthCallbackScreen(): AuthCallbackScreenState {
   const router = useRouter();
   const mounted = useMounted();
   const url = Linking.useLinkingURL();
+  // A browser's sign-in popup leaves the sign-in to the page that opened it.
+  const [handedBack] = useState(handAuthBack);
   const [failed, setFailed] = useState(false);
   const handled = useRef<string | null>(null);
   // The link shown now, so a result for an earlier one is dropped.
@@ -37,14 +40,14 @@ export function useAuthCallbackScreen(): AuthCallbackScreenState {
 
   useEffect(() => {
     latest.current = url;
-    if (!url || url === handled.current) return;
+    if (handedBack || !url || url === handled.current) return;
     handled.current = url;
     void signedInBy(url).then((signedIn) => {
       if (!mounted.current || latest.current !== url) return;
       if (signedIn) router.replace('/');
       else setFailed(true);
     });
-  }, [url, mounted, router]);
+  }, [handedBack, url, mounted, router]);
 
   const requestNewLink = useCallback(() => router.replace('/sign-in'), [router]);
 

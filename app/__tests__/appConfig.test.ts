@@ -1,7 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import appJson from '../../app.json';
-import buildConfig, { withAppLinks } from '../../app.config';
+import buildConfig, { withAppLinks, withBuildSettings } from '../../app.config';
 
 // The config loader brings the core's host module in through tsx; jest reads it directly.
 jest.mock('tsx/cjs/api', () => ({
@@ -41,5 +41,26 @@ describe('the build configuration', () => {
         category: ['BROWSABLE', 'DEFAULT'],
       },
     ]);
+  });
+
+  it.each([
+    ['a production build', {}, null, {}],
+    [
+      'a build for a backend',
+      { LARKVEL_SUPABASE_URL: ' https://abc.supabase.co ', LARKVEL_SUPABASE_ANON_KEY: 'anon' },
+      null,
+      { supabaseUrl: 'https://abc.supabase.co', supabaseAnonKey: 'anon' },
+    ],
+    ['an end-to-end build', { LARKVEL_E2E: '1' }, null, { e2e: true }],
+    ['a build whose e2e flag is not "1"', { LARKVEL_E2E: 'true' }, null, {}],
+    [
+      'the development setting',
+      { LARKVEL_SUPABASE_URL: 'http://127.0.0.1:54321', LARKVEL_E2E: '1' },
+      'http://127.0.0.1:54320',
+      { supabaseUrl: 'http://127.0.0.1:54321', e2e: true, siteUrl: 'http://127.0.0.1:54320' },
+    ],
+  ])('carries the settings of %s in extra', (_name, settings, localOrigin, extra) => {
+    const config = withBuildSettings({ ...base, extra: { router: {} } }, settings, localOrigin);
+    expect(config.extra).toEqual({ router: {}, ...extra });
   });
 });

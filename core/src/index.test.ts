@@ -66,6 +66,7 @@ const ENTRY: Record<string, string[]> = {
   ],
   'browser adapters': [
     'createWebKeyStore',
+    'openWebKeyStore',
     'createWebPlatform',
     'withBlobUploads',
     'webEnv',

@@ -112,6 +112,7 @@ export {
   createWebKeyStore,
   createWebPlatform,
   fileSource,
+  openWebKeyStore,
   toBlob,
   webEnv,
   webLock,

@@ -3,6 +3,6 @@ export { withBlobUploads } from './backend';
 export { webEnv } from './env';
 export { fileSource, toBlob } from './files';
 export { webLock } from './lock';
-export { createWebKeyStore } from './keyStore';
+export { createWebKeyStore, openWebKeyStore } from './keyStore';
 export { createWebPlatform } from './platform';
 export type { WebPlatformOptions } from './platform';

@@ -10,4 +10,5 @@ export { deletePicked, fileSource, pickDocument, pickPhoto, pickedFromUri } from
 export type { PickedFile } from './picked';
 export { sizeOnDisk } from './disk';
 export { shareBytes } from './share';
-export { TEMP_FOLDER, clearPickerCaches, deleteTemp, randomName, writeTemp } from './temp';
+export { randomName } from './random';
+export { TEMP_FOLDER, clearPickerCaches, deleteTemp, writeTemp } from './temp';

@@ -4,6 +4,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { latestJob } from '../latestJob';
+import { randomName } from './random';
 
 /** The cache folder that holds every temporary plaintext file. */
 export const TEMP_FOLDER = 'larkvel-view';
@@ -16,14 +17,6 @@ const CLEARED_FOLDERS = ['ImagePicker', 'DocumentPicker', TEMP_FOLDER] as const;
 const SAFE_SUFFIX = /^[A-Za-z0-9._+-]*$/;
 
 const clearing = latestJob();
-
-/** A fresh name for a file or folder: 12 secure random bytes as 24 lower-case hex digits. */
-export function randomName(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(12));
-  let hex = '';
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
-  return hex;
-}
 
 /** Writes bytes to a new temporary file named by 12 random bytes and the suffix; gives its URI. */
 export async function writeTemp(bytes: Uint8Array, suffix: string): Promise<string> {

@@ -1,6 +1,14 @@
 import * as Linking from 'expo-linking';
 
-import { DIGITS, KEY, PIN, STRICT_ID as ID, TOKEN } from '../testing/links';
+import {
+  DIGITS,
+  KEY,
+  LOCAL_ORIGIN as LOCAL,
+  PIN,
+  STRICT_ID as ID,
+  TOKEN,
+  loadWithLocalOrigin,
+} from '../testing/links';
 import { clearIntentData } from '../share/bridge';
 import {
   forgetLinkingURL,
@@ -104,5 +112,32 @@ describe('forgetLinkingURL', () => {
     expect(() => forgetLinkingURL()).not.toThrow();
     expect(clear).toHaveBeenCalledTimes(1);
     expect(clearIntentData).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('links on the development setting’s local origin', () => {
+  const grammarWith = (origin: string | undefined) =>
+    loadWithLocalOrigin(origin, () =>
+      jest.requireActual<typeof import('./linkGrammar')>('./linkGrammar'),
+    );
+
+  it.each([
+    ['its secret link', `${LOCAL}/s/${ID}#${KEY}`, secret],
+    ['its invite link', `${LOCAL}/chat/join#${TOKEN}`, invite],
+    ['its secret link with a trailing slash', `${LOCAL}/s/${ID}/#${KEY}`, secret],
+    ['the hosted web link still', `https://larkvel.app/s/${ID}#${KEY}`, secret],
+    ['another port', `http://127.0.0.1:54321/s/${ID}#${KEY}`, null],
+    ['the other loopback name', `http://localhost:54320/s/${ID}#${KEY}`, null],
+    ['https on its port', `https://127.0.0.1:54320/s/${ID}#${KEY}`, null],
+  ])('reads %s in the development setting', (_name, link, parsed) => {
+    expect(grammarWith(LOCAL).parseLarkvelLink(link)).toEqual(parsed);
+  });
+
+  it.each([
+    [`${LOCAL}/s/${ID}#${KEY}`],
+    [`${LOCAL}/chat/join#${TOKEN}`],
+    [`http://localhost:54320/chat/join#${TOKEN}`],
+  ])('reads none of %s in any other build', (link) => {
+    expect(grammarWith(undefined).parseLarkvelLink(link)).toBeNull();
   });
 });

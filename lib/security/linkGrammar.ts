@@ -3,7 +3,7 @@
 // forgetting of the URL that opened the app.
 
 import * as Linking from 'expo-linking';
-import { ALLOWED_HOSTS } from '@larkvel/native/config';
+import { ALLOWED_HOSTS, LOCAL_ORIGIN } from '@larkvel/native/config';
 
 import { clearIntentData } from '../share/bridge';
 
@@ -46,6 +46,10 @@ export function parseLarkvelLink(text: unknown): ParsedLink | null {
   const slash = place.indexOf('/');
   const rawHost = slash < 0 ? place : place.slice(0, slash);
   const path = slash < 0 ? '' : place.slice(slash);
+  // The development setting's own origin, exactly as configured (its port included).
+  if (LOCAL_ORIGIN !== null && `${scheme[0]}${rawHost}` === LOCAL_ORIGIN) {
+    return pathLink(withoutTrailingSlashes(path), fragment);
+  }
   // User information, a port or an IPv6 literal: never a link of this service.
   if (!rawHost || /[@:[\]]/.test(rawHost)) return null;
   const host = rawHost.toLowerCase();

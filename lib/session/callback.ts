@@ -1,9 +1,12 @@
 // The sign-in callback link: where the auth service sends OAuth and e-mail sign-ins back.
 
-/** The link the auth service redirects sign-ins to. */
-export const AUTH_REDIRECT_URL = 'larkvel://auth';
+import { literal } from '../regExp';
+import { AUTH_REDIRECT_URL } from './redirect';
 
-const CALLBACK = /^larkvel:\/\/auth\/?(?=$|[?#])/i;
+export { AUTH_REDIRECT_URL };
+
+// The redirect link itself, then an optional "/", then the query or fragment or nothing.
+const CALLBACK = new RegExp(`^${literal(AUTH_REDIRECT_URL)}\\/?(?=$|[?#])`, 'i');
 
 /** The parameters of a callback link, the fragment's over the query's; none for another link. */
 export function parseAuthCallback(url: unknown): Record<string, string> | null {

@@ -2,7 +2,7 @@
 // origin of links, each as trimmed text; and the domain under which project URLs are accepted.
 
 import Constants from 'expo-constants';
-import { WEB_ORIGIN } from '@larkvel/native/config';
+import { LOCAL_ORIGIN, WEB_ORIGIN } from '@larkvel/native/config';
 
 /** The backend provider's hosted-project domain when the build names none. */
 export const DEFAULT_HOSTED_PROJECT_DOMAIN = 'supabase.co';
@@ -37,9 +37,24 @@ export function isHostedProjectUrl(url: string, extra: Extra = appExtra()): bool
   return new RegExp(`^https://[a-z0-9-]+\\.${domain.replace(/\./g, '\\.')}$`).test(url);
 }
 
+// A local backend: the bare http origin of a loopback address with its port.
+const LOOPBACK_PROJECT = /^http:\/\/(?:127\.0\.0\.1|localhost):[1-9][0-9]{0,4}$/;
+
+/**
+ * Whether a value is a backend project URL this build accepts: a hosted project's, or, in the
+ * development setting only, a local backend's loopback origin.
+ */
+export function isAcceptedProjectUrl(
+  url: string,
+  extra: Extra = appExtra(),
+  localOrigin: string | null = LOCAL_ORIGIN,
+): boolean {
+  return isHostedProjectUrl(url, extra) || (localOrigin !== null && LOOPBACK_PROJECT.test(url));
+}
+
 /** Reads the configuration from the app's configuration record. */
 export function readSessionConfig(
-  accept: (url: string) => boolean = isHostedProjectUrl,
+  accept: (url: string) => boolean = isAcceptedProjectUrl,
   extra: Extra = appExtra(),
 ): SessionConfig {
   const url = text(extra, 'supabaseUrl');

@@ -1,7 +1,7 @@
 // The e-mail sign-in link asked for and not yet used: a token-hash link is accepted only for
 // that address and within an hour of asking.
 
-import { secureStore } from '@larkvel/native/phone';
+import { secureStore } from '../secureStore';
 
 /** Secure-store item of the pending e-mail. */
 export const PENDING_EMAIL_KEY = 'larkvel.pending-email';

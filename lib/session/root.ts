@@ -2,19 +2,24 @@
 // chat client over them, built on first use; and the lock store, made once per process.
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import { createChatClient, type AuthStorage, type ChatClient, type KeyStore } from '@larkvel/core';
+import {
+  createChatClient,
+  type AuthStorage,
+  type ChatClient,
+  type KeyStore,
+  type LockStore,
+} from '@larkvel/core';
+
+import { isAcceptedProjectUrl, readSessionConfig } from './config';
 import {
   assertRuntimeSupport,
-  createRnAuthStorage,
-  createRnKeyStore,
-  createRnLockStore,
-  createRnPlatform,
-  type RnLockStore,
-} from '@larkvel/native';
-import { secureStore, sqlite } from '@larkvel/native/phone';
+  devicePlatform,
+  newAuthStorage,
+  newKeyStore,
+  newLockStore,
+} from './devicePlatform';
 
-import { isHostedProjectUrl, readSessionConfig } from './config';
-import { deviceLabel } from './deviceLabel';
+export { newAuthStorage, newKeyStore };
 
 /** What the session holds: the backend client (none when unconfigured) and the stores over it. */
 export interface SessionRoot {
@@ -30,11 +35,11 @@ export interface BackendFactory {
   createClient: typeof createClient;
 }
 
-const hosted: BackendFactory = { acceptUrl: isHostedProjectUrl, createClient };
+const hosted: BackendFactory = { acceptUrl: (url) => isAcceptedProjectUrl(url), createClient };
 let factory: BackendFactory = hosted;
 
 let root: SessionRoot | null = null;
-let lockStore: RnLockStore | null = null;
+let lockStore: LockStore | null = null;
 
 /** Points the session at another backend (a local test server); none restores the hosted one. */
 export function setBackendFactory(next: BackendFactory | null): void {
@@ -42,29 +47,15 @@ export function setBackendFactory(next: BackendFactory | null): void {
 }
 
 /** The process's lock store; made on first use and kept through sign-out and reset. */
-export function getLockStore(): RnLockStore {
-  lockStore ??= createRnLockStore(secureStore);
+export function getLockStore(): LockStore {
+  lockStore ??= newLockStore();
   return lockStore;
 }
 
-/** A phone key store over the default chat database. */
-export const newKeyStore = (): KeyStore => createRnKeyStore({ secureStore, sqlite });
-
-/** A phone auth storage over its default database. */
-export const newAuthStorage = (): AuthStorage => createRnAuthStorage({ secureStore, sqlite });
-
-/** The chat client over a backend client and a key store, with this phone's environment. */
+/** The chat client over a backend client and a key store, with this device's environment. */
 export function buildChat(supabase: SupabaseClient | null, keystore: KeyStore): ChatClient {
-  const lock = getLockStore();
   const { siteUrl } = readSessionConfig(factory.acceptUrl);
-  const platform = createRnPlatform({
-    supabase,
-    keystore,
-    lockStore: lock,
-    siteUrl,
-    deviceLabel: deviceLabel(),
-  });
-  return createChatClient(platform);
+  return createChatClient(devicePlatform(supabase, keystore, getLockStore(), siteUrl));
 }
 
 // Synchronous from start to end, so two first callers can never build two roots.

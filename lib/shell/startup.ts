@@ -1,16 +1,23 @@
 // What the app does when its root layout's module loads, before anything is drawn: install
-// the phone's WebCrypto and hold the splash screen until the layout hides it.
+// the device's WebCrypto and hold the splash screen until the layout hides it.
 
 import * as SplashScreen from 'expo-splash-screen';
-import { assertRuntimeSupport, installRnCrypto } from '@larkvel/native';
+import { assertRuntimeSupport } from '@larkvel/native';
+
+import { handAuthBack } from '../session/authPopup';
+import { installCrypto } from './installCrypto';
 
 // A failed install must not end the app before it can say why; the runtime check reports it.
 let installFailure: unknown = null;
 try {
-  installRnCrypto();
+  installCrypto();
 } catch (error) {
   installFailure = error;
 }
+
+// Before anything is drawn: a browser's sign-in popup hands its URL back to its opener at once,
+// whether or not the app is locked.
+handAuthBack();
 
 try {
   SplashScreen.preventAutoHideAsync().catch(() => undefined);

@@ -7,7 +7,8 @@ import { createRnKeyStore, DB_NAME, WRAP_KEY_ID } from '@larkvel/native';
 import type { MemorySecureStore, TestBinding } from '@larkvel/testkit/stores';
 
 import type { SpikeLine } from './lines';
-import { runSpike, SPIKE_DB_NAME, SPIKE_WRAP_KEY_ID } from './runSpike';
+import { runSpike } from './runSpike';
+import { SPIKE_DB_NAME, SPIKE_WRAP_KEY_ID } from './spikeStore';
 
 jest.setTimeout(60000);
 

@@ -13,16 +13,10 @@ import {
   newKey,
   type TextPayload,
 } from '@larkvel/core';
-import { assertSubtleSupport, createRnKeyStore } from '@larkvel/native';
-import { secureStore, sqlite } from '@larkvel/native/phone';
+import { assertSubtleSupport } from '@larkvel/native';
 
 import { failureText, formatMs, type SpikeLine } from './lines';
-
-/** The self-test's own database, apart from the chat store's. */
-export const SPIKE_DB_NAME = 'larkvel-spike.db';
-
-/** The secure-store item of the self-test database's wrap key. */
-export const SPIKE_WRAP_KEY_ID = 'larkvel.wrap.spike';
+import { openSpikeStore } from './spikeStore';
 
 const DEVICE_A = 'device-a';
 const DEVICE_B = 'device-b';
@@ -144,12 +138,7 @@ export async function runSpike(report: (line: SpikeLine) => void): Promise<void>
   });
 
   const [[store, storedState], putTime] = await timed(async () => {
-    const made = createRnKeyStore({
-      secureStore,
-      sqlite,
-      dbName: SPIKE_DB_NAME,
-      wrapKeyId: SPIKE_WRAP_KEY_ID,
-    });
+    const made = openSpikeStore();
     await made.put(STATE_KEY, saved);
     return [made, await made.get(STATE_KEY)] as const;
   });

@@ -1,12 +1,10 @@
 // Build configuration of the phone adapters: the service's web origin and the hosts accepted in
-// configured origins, both following from the web host the core reads from the build.
+// configured origins, both following from the web host the core reads from the build, and the
+// loopback origin of the development setting.
 
-import { WEB_HOST, WEB_HOSTS } from '@larkvel/core/webHost';
+import { LINK_ORIGINS, LOCAL_ORIGIN, WEB_HOST, WEB_HOSTS, WEB_ORIGIN } from '@larkvel/core/webHost';
 
-export { WEB_HOST };
-
-/** The service's web origin: secret links, the secrets API, reports and the default `siteUrl`. */
-export const WEB_ORIGIN = `https://${WEB_HOST}`;
+export { LINK_ORIGINS, LOCAL_ORIGIN, WEB_HOST, WEB_ORIGIN };
 
 /** Hosts accepted in configured origins: the bare web host and its "www." form. */
 export const ALLOWED_HOSTS: readonly [string, string] = WEB_HOSTS;

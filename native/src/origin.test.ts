@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { ALLOWED_HOSTS } from './config';
 import { checkLarkvelUrl } from './origin';
@@ -60,5 +60,36 @@ describe('checkLarkvelUrl', () => {
     expect(() => checkLarkvelUrl('apiBaseUrl', 'nope')).toThrow(
       'createRnEnv: apiBaseUrl is not an absolute URL',
     );
+  });
+
+  describe('in the development setting', () => {
+    async function checkWith(localOrigin: string) {
+      vi.resetModules();
+      vi.stubEnv('EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN', localOrigin);
+      return (await import('./origin')).checkLarkvelUrl;
+    }
+
+    afterEach(() => {
+      vi.unstubAllEnvs();
+    });
+
+    it.each([
+      ['http://127.0.0.1:54320', 'http://127.0.0.1:54320'],
+      ['http://127.0.0.1:54320/', 'http://127.0.0.1:54320'],
+      [`https://${bare}`, `https://${bare}`],
+    ])('accepts %s', async (url, origin) => {
+      const check = await checkWith('http://127.0.0.1:54320');
+      expect(check('siteUrl', url)).toBe(origin);
+    });
+
+    it.each([
+      ['http://127.0.0.1:54321', mustBe],
+      ['http://localhost:54320', mustBe],
+      ['https://127.0.0.1:54320', mustBe],
+      ['http://127.0.0.1:54320/api', noPath],
+    ])('refuses %s, another origin than its own', async (url, message) => {
+      const check = await checkWith('http://127.0.0.1:54320');
+      expect(() => check('siteUrl', url)).toThrow(new Error(message));
+    });
   });
 });

@@ -1,7 +1,7 @@
 // The check of a configured web origin: only the service's own https origin passes, or a
-// local one in a development build, and only as a bare origin.
+// local one in a development build or the development setting's own, and only as a bare origin.
 
-import { ALLOWED_HOSTS } from './config';
+import { ALLOWED_HOSTS, LOCAL_ORIGIN } from './config';
 
 const LOCAL_HOSTS = ['localhost', '127.0.0.1'];
 
@@ -16,7 +16,10 @@ export function checkLarkvelUrl(name: string, url: string, allowInsecureDev = fa
   const scheme = parsed.protocol.toLowerCase();
   const host = parsed.hostname.toLowerCase();
   const local =
-    allowInsecureDev && LOCAL_HOSTS.includes(host) && (scheme === 'http:' || scheme === 'https:');
+    (allowInsecureDev &&
+      LOCAL_HOSTS.includes(host) &&
+      (scheme === 'http:' || scheme === 'https:')) ||
+    (LOCAL_ORIGIN !== null && parsed.origin === LOCAL_ORIGIN);
   // The parser drops a default port written out, so an empty port means "none or 443".
   const hosted = scheme === 'https:' && ALLOWED_HOSTS.includes(host) && parsed.port === '';
   if (!local && !hosted) {

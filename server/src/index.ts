@@ -4,3 +4,4 @@ export { createServerApi } from './api/serverApi';
 export type { OutboxMessage } from './mail';
 export { startServer, type RunningServer, type StartOptions } from './server';
 export type { SettingsInput } from './settings';
+export { localHost, startLocalBackend, stopOnSignal } from './localBackend';

@@ -18,6 +18,7 @@ import { followDeletions, sweepBlobs } from './gateway/storage';
 import { createOutbox, createSmtpSender, type MailSender, type Outbox } from './mail';
 import { loadSettings, type Settings, type SettingsInput } from './settings';
 import { startPurge } from './api/retention';
+import { isApiPath, serveWebApp } from './webApp/serveWebApp';
 
 /** What a web API is built from when `startServer` mounts one. */
 export interface ApiContext {
@@ -52,6 +53,8 @@ export interface StartOptions {
   settings?: SettingsInput;
   /** The web API to serve on its own origin (`createServerApi` is the service's own). */
   createApi?: CreateApi;
+  /** A built browser app to serve on the web API's origin, for every path outside the API's. */
+  webAppDir?: string;
   /** Only warnings and errors in the log. */
   quiet?: boolean;
   /** The environment to read settings from (default `process.env`). */
@@ -181,8 +184,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (opts.createApi) {
       const env = opts.env ?? process.env;
       const api = opts.createApi({ db, keys, settings, mail, blobs, log, gatewayUrl: url, env });
+      const webApp = opts.webAppDir ? serveWebApp(opts.webAppDir) : null;
       const apiServer = createAdaptorServer({
-        fetch: api.fetch,
+        fetch: webApp
+          ? (req: Request) => (isApiPath(new URL(req.url).pathname) ? api.fetch(req) : webApp(req))
+          : api.fetch,
         hostname: settings.host,
       }) as Server;
       const apiPort = await listen(apiServer, settings.apiPort, settings.host);

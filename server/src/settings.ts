@@ -95,6 +95,11 @@ function dataDirSecret(dataDir: string): string {
   return secret;
 }
 
+/** The sign-in callbacks the environment allows (`AUTH_REDIRECT_URLS`), or the app's own. */
+export function redirectUrlsOf(env: NodeJS.ProcessEnv): string[] {
+  return list(env.AUTH_REDIRECT_URLS) ?? ['larkvel://auth'];
+}
+
 /** Settings from `input`, then the environment, then the defaults. */
 export function loadSettings(
   input: SettingsInput = {},
@@ -119,7 +124,7 @@ export function loadSettings(
     anonKey: input.anonKey ?? (env.ANON_KEY || undefined),
     serviceKey: input.serviceKey ?? (env.SERVICE_ROLE_KEY || undefined),
     jwtExpirySeconds: input.jwtExpirySeconds ?? int(env.JWT_EXPIRY, 3600, 'JWT_EXPIRY'),
-    redirectUrls: input.redirectUrls ?? list(env.AUTH_REDIRECT_URLS) ?? ['larkvel://auth'],
+    redirectUrls: input.redirectUrls ?? redirectUrlsOf(env),
     anonymousSignIns: input.anonymousSignIns ?? flag(env.AUTH_ANONYMOUS, true),
     smtpUrl: 'smtpUrl' in input ? input.smtpUrl : env.SMTP_URL || undefined,
     mailFrom: input.mailFrom ?? (env.MAIL_FROM || 'Larkvel <no-reply@larkvel.local>'),

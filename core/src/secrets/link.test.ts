@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { newKey } from '../crypto';
 import { parseSecretLink, secretLink } from './link';
@@ -97,5 +97,30 @@ describe('secretLink', () => {
     const link = secretLink('https://www.larkvel.app', ID, keyB64);
     expect(link).toBe(`https://www.larkvel.app/s/${ID}#${keyB64}`);
     expect(parseSecretLink(link)).toEqual({ id: ID, keyB64 });
+  });
+});
+
+describe('secret links in the development setting', () => {
+  const LOCAL = 'http://127.0.0.1:54320';
+
+  async function parserWith(localOrigin: string | undefined) {
+    vi.resetModules();
+    vi.stubEnv('EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN', localOrigin);
+    return (await import('./link')).parseSecretLink;
+  }
+
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    [LOCAL, `${LOCAL}/s/${ID}#${KEY}`, { id: ID, keyB64: KEY }],
+    [LOCAL, `https://larkvel.app/s/${ID}#${KEY}`, { id: ID, keyB64: KEY }],
+    [LOCAL, `http://127.0.0.1:54321/s/${ID}#${KEY}`, null],
+    [LOCAL, `http://localhost:54320/s/${ID}#${KEY}`, null],
+    [undefined, `${LOCAL}/s/${ID}#${KEY}`, null],
+  ])('with the local origin %s reads %s as %j', async (localOrigin, link, parts) => {
+    const parse = await parserWith(localOrigin);
+    expect(parse(link)).toEqual(parts);
   });
 });

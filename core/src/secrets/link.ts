@@ -2,6 +2,7 @@
 // browsers and servers never send on.
 
 import { fromB64Url } from '../crypto';
+import { LOCAL_ORIGIN } from '../webHost';
 import { SECRET_LINK_HOSTS, SECRET_LINK_SCHEME } from './constants';
 import type { SecretLinkParts } from './types';
 
@@ -13,7 +14,10 @@ const KEY_BYTES = 32;
 const LINK_REST = /^([A-Za-z0-9]+)\/?(?:\?[^#]*)?#([A-Za-z0-9_-]+)$/;
 const ID_CHARS = { min: 6, max: 32 };
 
-/** The id and key of a secret link on one of `hosts` or in the app's `scheme`, or none. */
+/**
+ * The id and key of a secret link on one of `hosts`, on the development setting's origin or in
+ * the app's `scheme`, or none.
+ */
 export function parseSecretLink(
   text: unknown,
   hosts: readonly string[] = SECRET_LINK_HOSTS,
@@ -24,6 +28,8 @@ export function parseSecretLink(
   const lower = link.toLowerCase();
   const prefixes = [
     ...hosts.map((host) => `https://${host.toLowerCase()}/s/`),
+    // The development setting's own origin is a host of secret links too.
+    ...(LOCAL_ORIGIN === null ? [] : [`${LOCAL_ORIGIN}/s/`]),
     `${scheme.toLowerCase()}://s/`,
   ];
   const prefix = prefixes.find((p) => lower.startsWith(p));

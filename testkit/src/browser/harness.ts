@@ -16,7 +16,7 @@ export type { LarkvelTest, PageBackend, PageMessage } from './page';
 const PAGE_ENTRY = fileURLToPath(new URL('./page.ts', import.meta.url));
 
 // Chromium without a GPU, updates, sync or first-run work: a quiet, quick test browser.
-const CHROMIUM_ARGS = [
+export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

@@ -32,16 +32,32 @@ async function freshPostgres(admin: string): Promise<{ url: string; drop: () => 
   return { url: url.toString(), drop: () => run(`drop database if exists ${name} with (force)`) };
 }
 
-/** Starts a server with `settings` and answers what clients need, and its stop (which drops its database). */
+/** Where a test server keeps its data and what it serves beside the web API. */
+export interface TestServerOptions {
+  /** The web API's port (by default any free one). */
+  apiPort?: number;
+  /** A built browser app served on the web API's origin. */
+  webAppDir?: string;
+  /** Keeps the embedded database and the stored objects here, for a test that reads them. */
+  dataDir?: string;
+}
+
+/**
+ * Starts a server with `settings` and answers what clients need, the running server itself,
+ * and its stop (which drops its database).
+ */
 export async function startTestServer(
   settings: SettingsInput,
-): Promise<{ server: TestServer; stop: () => Promise<void> }> {
+  opts: TestServerOptions = {},
+): Promise<{ server: TestServer; running: RunningServer; stop: () => Promise<void> }> {
   const admin = process.env.TEST_DATABASE_URL;
   const postgres = admin ? await freshPostgres(admin) : undefined;
   const server = await startServer({
     databaseUrl: postgres?.url,
+    dataDir: opts.dataDir,
     port: 0,
-    apiPort: 0,
+    apiPort: opts.apiPort ?? 0,
+    webAppDir: opts.webAppDir,
     createApi: createServerApi,
     dev: true,
     quiet: true,
@@ -56,6 +72,7 @@ export async function startTestServer(
       serviceKey: server.serviceKey,
       jwtSecret: server.jwtSecret,
     },
+    running: server,
     async stop() {
       await server.stop();
       await postgres?.drop();

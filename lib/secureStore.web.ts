@@ -1,0 +1,3 @@
+// In the browser the app's small items live in local storage.
+
+export { webSecureStore as secureStore } from './webStore';

@@ -1,0 +1,152 @@
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createServerApi } from '../api/serverApi';
+import { startServer, type RunningServer } from '../server';
+import { serveWebApp } from './serveWebApp';
+
+const HASH = '0123456789abcdef0123456789abcdef';
+const INDEX = '<!doctype html><title>app</title>';
+
+let base: string;
+let dir: string;
+
+beforeAll(async () => {
+  base = await mkdtemp(join(tmpdir(), 'larkvel-webapp-'));
+  dir = join(base, 'web');
+  await mkdir(join(dir, '_expo/static/js/web'), { recursive: true });
+  await mkdir(join(dir, 'assets/fonts'), { recursive: true });
+  await mkdir(join(dir, '.cache'));
+  await writeFile(join(dir, 'index.html'), INDEX);
+  await writeFile(join(dir, `_expo/static/js/web/entry-${HASH}.js`), 'console.log(1)');
+  await writeFile(join(dir, `assets/fonts/Mono.${HASH}.ttf`), 'font');
+  await writeFile(join(dir, 'favicon.ico'), 'icon');
+  await writeFile(join(dir, 'metadata.json'), '{}');
+  await writeFile(join(dir, '.stamp.json'), '{"secret":1}');
+  await writeFile(join(dir, '.cache/x.js'), 'hidden');
+  await writeFile(join(base, 'outside.txt'), 'outside');
+  await symlink(join(base, 'outside.txt'), join(dir, 'escape.txt'));
+  await symlink(base, join(dir, 'up'));
+  await symlink(join(dir, 'favicon.ico'), join(dir, 'alias.ico'));
+});
+
+afterAll(() => rm(base, { recursive: true, force: true }));
+
+const get = (path: string, method = 'GET') =>
+  serveWebApp(dir)(new Request(`http://127.0.0.1:1${path}`, { method }));
+
+describe('serveWebApp', () => {
+  it.each([
+    // path, status, body, content type, cache
+    ['/', 200, INDEX, 'text/html; charset=utf-8', 'no-cache'],
+    ['/index.html', 200, INDEX, 'text/html; charset=utf-8', 'no-cache'],
+    [
+      `/_expo/static/js/web/entry-${HASH}.js`,
+      200,
+      'console.log(1)',
+      'text/javascript; charset=utf-8',
+      'public, max-age=31536000, immutable',
+    ],
+    [
+      `/assets/fonts/Mono.${HASH}.ttf`,
+      200,
+      'font',
+      'font/ttf',
+      'public, max-age=31536000, immutable',
+    ],
+    ['/favicon.ico', 200, 'icon', 'image/x-icon', 'no-cache'],
+    ['/metadata.json', 200, '{}', 'application/json; charset=utf-8', 'no-cache'],
+    // Routes of the app open the app.
+    ['/s/AbC_12#key', 200, INDEX, 'text/html; charset=utf-8', 'no-cache'],
+    ['/chat/join', 200, INDEX, 'text/html; charset=utf-8', 'no-cache'],
+    ['/secrets/', 200, INDEX, 'text/html; charset=utf-8', 'no-cache'],
+    ['/assets', 200, INDEX, 'text/html; charset=utf-8', 'no-cache'],
+    // A symlink inside the folder to a file inside it is that file.
+    ['/alias.ico', 200, 'icon', 'image/x-icon', 'no-cache'],
+  ])('GET %s answers %i', async (path, status, body, type, cache) => {
+    const res = await get(path);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toBe(body);
+    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('cache-control')).toBe(cache);
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  it.each([
+    '/missing.js',
+    `/_expo/static/js/web/entry-ffff.js`,
+    '/.stamp.json',
+    '/.cache/x.js',
+    '/%2estamp.json',
+    '/..%2foutside.txt',
+    '/%2e%2e/outside.txt',
+    '/assets/..%2F..%2Foutside.txt',
+    '/assets/%2e%2e%5c..%5coutside.txt',
+    '/escape.txt',
+    '/up/outside.txt',
+    '/index.html%00.js',
+    '/%E0%A4%A',
+  ])('GET %s serves nothing', async (path) => {
+    const res = await get(path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toMatch(/outside|hidden|secret|doctype/);
+  });
+
+  it('answers HEAD with the headers and no body, and refuses other methods', async () => {
+    const head = await get('/favicon.ico', 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-length')).toBe('4');
+    expect(await head.text()).toBe('');
+    const post = await get('/favicon.ico', 'POST');
+    expect(post.status).toBe(405);
+    expect(post.headers.get('allow')).toBe('GET, HEAD');
+  });
+
+  it('serves a build that appears after it started, and says so while there is none', async () => {
+    const later = join(base, 'later');
+    const serve = serveWebApp(later);
+    const at = (path: string) => serve(new Request(`http://127.0.0.1:1${path}`));
+    expect((await at('/')).status).toBe(503);
+    await mkdir(later);
+    expect(await (await at('/s/x')).text()).toBe('The browser app is not built yet.\n');
+    await writeFile(join(later, 'index.html'), 'first');
+    expect(await (await at('/s/x')).text()).toBe('first');
+    await writeFile(join(later, 'index.html'), 'second');
+    expect(await (await at('/s/x')).text()).toBe('second');
+  });
+});
+
+describe('the web API origin with a web app', () => {
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startServer({
+      port: 0,
+      apiPort: 0,
+      dev: true,
+      quiet: true,
+      env: {} as NodeJS.ProcessEnv,
+      createApi: createServerApi,
+      webAppDir: dir,
+    });
+  });
+  afterAll(() => server?.stop());
+
+  it.each([
+    // path, method, status, what the body holds
+    ['/', 'GET', 200, INDEX],
+    ['/chat/join', 'GET', 200, INDEX],
+    ['/api/open', 'GET', 405, 'method_not_allowed'],
+    ['/api/nothing', 'GET', 404, 'not_found'],
+    ['/api/open', 'POST', 400, 'error'],
+    ['/__dev/push', 'GET', 401, 'not_allowed'],
+  ])('%s %s answers %i', async (path, method, status, holds) => {
+    const res = await fetch(`${server.apiUrl}${path}`, {
+      method,
+      ...(method === 'POST' && { body: '{}', headers: { 'content-type': 'application/json' } }),
+    });
+    expect(res.status).toBe(status);
+    expect(await res.text()).toContain(holds);
+  });
+});

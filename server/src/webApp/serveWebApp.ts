@@ -1,0 +1,130 @@
+// The built browser app on the web API's origin: its files as they are on disk, and index.html
+// for every route, so links to the app's own pages open it. Files are read per request, so a
+// build that finishes after the server started is served as soon as it is there.
+
+import { readFile, realpath, stat } from 'node:fs/promises';
+import { extname, join, sep } from 'node:path';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+// The bundler names what it emits by content, so those names never change their bytes.
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+const hashed = (path: string) =>
+  path.startsWith('/_expo/static/') || /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i.test(path);
+
+const notFound = () =>
+  new Response('not found\n', {
+    status: 404,
+    headers: { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' },
+  });
+
+// A route asked for before the build is there (or after one that failed).
+const notBuilt = () =>
+  new Response('The browser app is not built yet.\n', {
+    status: 503,
+    headers: {
+      'content-type': 'text/plain; charset=utf-8',
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    },
+  });
+
+/**
+ * The request path's segments, or null for one that names nothing the app may serve: a parent
+ * or current directory, a dot file or folder (the build's stamp among them), a separator or
+ * NUL hidden in an escape.
+ */
+function segments(pathname: string): string[] | null {
+  let decoded: string[];
+  try {
+    decoded = pathname.split('/').map(decodeURIComponent);
+  } catch {
+    return null;
+  }
+  const parts = decoded.filter((part) => part !== '');
+  for (const part of parts) {
+    if (part.startsWith('.') || /[/\\\0]/.test(part)) return null;
+  }
+  return parts;
+}
+
+/** The file's real path when it is a regular file inside the real `root`, else null. */
+async function inside(root: string, path: string): Promise<string | null> {
+  try {
+    const real = await realpath(path);
+    if (!real.startsWith(root + sep)) return null;
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Serves `dir` for GET and HEAD: the file a path names, or index.html for a path that names no
+ * file and has no extension (an app route); a missing asset stays a 404 rather than a page.
+ */
+export function serveWebApp(dir: string): (req: Request) => Promise<Response> {
+  return async (req) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return new Response(null, { status: 405, headers: { allow: 'GET, HEAD' } });
+    }
+    const pathname = new URL(req.url).pathname;
+    const parts = segments(pathname);
+    if (!parts) return notFound();
+
+    let root: string;
+    try {
+      root = await realpath(dir);
+    } catch {
+      return notBuilt();
+    }
+    let file = parts.length > 0 ? await inside(root, join(root, ...parts)) : null;
+    const route = !file && extname(parts.at(-1) ?? '') === '';
+    if (route) {
+      file = await inside(root, join(root, 'index.html'));
+      if (!file) return notBuilt();
+    }
+    if (!file) return notFound();
+
+    const body = await readFile(file).catch(() => null);
+    if (!body) return notFound();
+    const headers = {
+      'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'content-length': String(body.byteLength),
+      'cache-control': !route && hashed(pathname) ? LONG_CACHE : 'no-cache',
+      'x-content-type-options': 'nosniff',
+    };
+    return new Response(req.method === 'HEAD' ? null : new Uint8Array(body), {
+      status: 200,
+      headers,
+    });
+  };
+}
+
+/** Whether a request belongs to the web API (or its development routes) rather than the app. */
+export const isApiPath = (pathname: string) =>
+  pathname === '/api' ||
+  pathname.startsWith('/api/') ||
+  pathname === '/__dev' ||
+  pathname.startsWith('/__dev/');
