@@ -23,12 +23,17 @@ function webHost(configured: string | undefined): string {
   return host;
 }
 
+/** Whether a text is a bare loopback origin over http with its port, as local servers have. */
+export function isLoopbackOrigin(text: string): boolean {
+  const port = LOOPBACK_ORIGIN.exec(text)?.[1];
+  return port !== undefined && Number(port) <= 65535;
+}
+
 /** The configured loopback origin of the development setting, checked; none when unset. */
 export function localOrigin(configured: string | undefined): string | null {
   const origin = (configured ?? '').trim();
   if (!origin) return null;
-  const port = LOOPBACK_ORIGIN.exec(origin)?.[1];
-  if (port === undefined || Number(port) > 65535) {
+  if (!isLoopbackOrigin(origin)) {
     throw new Error(
       'config: EXPO_PUBLIC_LARKVEL_LOCAL_ORIGIN must be http://127.0.0.1:<port> or ' +
         `http://localhost:<port>, not "${origin}"`,

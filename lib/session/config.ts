@@ -2,7 +2,9 @@
 // origin of links, each as trimmed text; and the domain under which project URLs are accepted.
 
 import Constants from 'expo-constants';
-import { LOCAL_ORIGIN, WEB_ORIGIN } from '@larkvel/native/config';
+import { LOCAL_ORIGIN, WEB_ORIGIN, isLoopbackOrigin } from '@larkvel/native/config';
+
+import { literal } from '../regExp';
 
 /** The backend provider's hosted-project domain when the build names none. */
 export const DEFAULT_HOSTED_PROJECT_DOMAIN = 'supabase.co';
@@ -34,11 +36,8 @@ function text(extra: Extra, key: string): string {
 export function isHostedProjectUrl(url: string, extra: Extra = appExtra()): boolean {
   const domain = text(extra, 'supabaseHostedDomain') || DEFAULT_HOSTED_PROJECT_DOMAIN;
   if (!DOMAIN.test(domain)) return false;
-  return new RegExp(`^https://[a-z0-9-]+\\.${domain.replace(/\./g, '\\.')}$`).test(url);
+  return new RegExp(`^https://[a-z0-9-]+\\.${literal(domain)}$`).test(url);
 }
-
-// A local backend: the bare http origin of a loopback address with its port.
-const LOOPBACK_PROJECT = /^http:\/\/(?:127\.0\.0\.1|localhost):[1-9][0-9]{0,4}$/;
 
 /**
  * Whether a value is a backend project URL this build accepts: a hosted project's, or, in the
@@ -49,7 +48,7 @@ export function isAcceptedProjectUrl(
   extra: Extra = appExtra(),
   localOrigin: string | null = LOCAL_ORIGIN,
 ): boolean {
-  return isHostedProjectUrl(url, extra) || (localOrigin !== null && LOOPBACK_PROJECT.test(url));
+  return isHostedProjectUrl(url, extra) || (localOrigin !== null && isLoopbackOrigin(url));
 }
 
 /** Reads the configuration from the app's configuration record. */
