@@ -41,7 +41,7 @@ describe('useSecureScreen', () => {
       const enter = (key: string) => renderHook(() => useSecureScreen(key)).unmount();
       enter('room:c');
       enter('room:d');
-      const first = asked.mock.calls[1][0];
+      const first = asked.mock.calls[1]?.[0];
       enter('room:c');
       await flush();
       expect(prevent).toHaveBeenCalledTimes(4);
