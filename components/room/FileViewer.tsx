@@ -148,7 +148,7 @@ export function FileViewer({ item, secret, viewerName, deviceCode, onClose }: Fi
         {v.held ? (
           marked
         ) : (
-          // No touch target of its own: the finger's stays the press area, which outlives the
+          // No touch target of its own: a finger lands on the press area, which outlives the
           // reveal, so a browser still delivers the touch's end.
           <View style={{ alignItems: 'center', gap: spacing.sm, pointerEvents: 'none' }}>
             <Icon name="eye" size={28} color={colors.muted} />
