@@ -14,6 +14,7 @@ import { SecurityProvider } from '../lib/security';
 import { LockedScreen } from '../lib/security/LockedScreen';
 import { ShareIntentBridge } from '../lib/share/ShareIntentBridge';
 import { AuthGate } from '../lib/shell/AuthGate';
+import { screenLayout } from '../lib/shell/screenLayout';
 import { screenOptions } from '../lib/shell/stackOptions';
 import { useRootLayout } from '../lib/shell/useRootLayout';
 
@@ -35,7 +36,8 @@ export default function RootLayout() {
               <StatusBar style="dark" />
               <AuthGate session={session} />
               <ShareIntentBridge />
-              <Stack screenOptions={screenOptions} />
+              {/* Modal routes lie above the provider's cover on iOS: they carry it themselves. */}
+              <Stack screenOptions={screenOptions} screenLayout={screenLayout} />
             </SecurityProvider>
           </ChatProvider>
         )}

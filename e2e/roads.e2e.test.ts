@@ -24,8 +24,10 @@ import {
   holding,
   pickFile,
   shows,
+  showsFor,
   signInAsGuest,
   text,
+  touching,
   until,
   visit,
 } from './testing/screens';
@@ -33,6 +35,9 @@ import { missingChromium, startSystem, type System } from './testing/system';
 
 const skip = missingChromium();
 if (skip) process.stdout.write(`# skipped: ${skip}\n`);
+
+// A finger held on a touch screen for longer than a browser's long press.
+const HOLD_MS = 1_500;
 
 // Texts unique to this run, so a find can only be this run's.
 const unique = (label: string) => `${label} ${randomBytes(9).toString('base64url')}`;
@@ -65,7 +70,7 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     await sys?.stop();
   });
 
-  it('two guests talk in a secret chat: live texts both ways, a timed message, a view-once file, burn', async () => {
+  it('two guests talk in a secret chat: live texts both ways, held on a touch screen, a timed message, a view-once file, burn', async () => {
     const accessCode = unique('code');
     needles.push(needle('access code', accessCode, 'at rest'));
 
@@ -94,7 +99,7 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     // Away from the room, whose open screen would let joiners in by itself.
     await button(owner, 'Back to chats').click();
 
-    const joiner = await sys.person('joiner');
+    const joiner = await sys.person('joiner', { touch: true });
     await visit(joiner, link, text(joiner, 'You’re invited to a Secret Chat'));
     await joiner.getByLabel('Access code', { exact: true }).fill(accessCode);
     await joiner.getByLabel('Your name in this chat', { exact: true }).fill('Sam');
@@ -137,6 +142,19 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     await readHeld(joiner, 'Olive', hello);
     await send(joiner, back);
     await readHeld(owner, 'Sam', back);
+
+    // On a touch screen the message shows while the finger is down, and hides as it lifts or
+    // as the browser cancels the touch.
+    for (const end of ['lift', 'cancel'] as const) {
+      await touching(
+        joiner,
+        hiddenFrom(joiner, 'Olive'),
+        () => showsFor(joiner, hello, HOLD_MS),
+        end,
+      );
+      await gone(joiner, hello, 2_000);
+      await hiddenFrom(joiner, 'Olive').waitFor();
+    }
 
     // The shortest timer the composer offers.
     const brief = secret('message text', unique('this one does not last'));
@@ -181,6 +199,11 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
       joiner,
       'View once: this is the only time it opens. Closing it removes it from this device.',
     );
+    // In a secret chat the file, too, shows only while a finger is on it.
+    const fileArea = joiner.getByLabel('Press and hold to view', { exact: true });
+    await touching(joiner, fileArea, () => showsFor(joiner, bytes.toString(), HOLD_MS));
+    await gone(joiner, bytes.toString(), 2_000);
+    await fileArea.waitFor();
     await button(joiner, 'Close').last().click();
     const opened = button(joiner, 'Opened. Already viewed');
     await opened.waitFor({ timeout: SERVER_WAIT });
@@ -225,7 +248,7 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
 
   it('a text and a Wi-Fi secret open once for someone never signed in, count down and vanish; an e-mail-locked one needs the mailed code', async () => {
     sender = await sys.person('sender');
-    viewer = await sys.person('viewer');
+    viewer = await sys.person('viewer', { touch: true });
     await signInAsGuest(sender);
 
     const words = secret('secret text', unique('the spare key is under the pot'));
@@ -276,12 +299,30 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     await shows(viewer, lockedWords);
   });
 
+  it('on a touch screen, a secret held to view shows only while the finger is down', async () => {
+    const words = secret('secret text', unique('read it while you hold it'));
+    const link = await makeSecret(async () => {
+      await sender.getByLabel('Secret', { exact: true }).fill(words);
+      await sender.getByRole('switch', { name: 'Hold to view', exact: true }).check();
+    });
+    await openLink(link);
+    await button(viewer, 'Open secret').click();
+    const area = viewer.getByLabel('Press and hold to view', { exact: true });
+    await area.waitFor();
+    await gone(viewer, words, 1_000);
+    for (const end of ['lift', 'cancel'] as const) {
+      await touching(viewer, area, () => showsFor(viewer, words, HOLD_MS), end);
+      await gone(viewer, words, 2_000);
+      await area.waitFor();
+    }
+  });
+
   it('the sent secrets list each secret, and revoking an unopened one makes it gone', async () => {
-    assert.equal(sentLinks.length, 3, 'the secrets of the road before');
+    assert.equal(sentLinks.length, 4, 'the secrets of the roads before');
     await visit(sender, '/secrets', text(sender, 'Sent secrets'));
-    // Each row tells only its kind, its date and its state: the three were opened.
+    // Each row tells only its kind, its date and its state: all were opened.
     const rows = sender.getByRole('button', { name: /^Text secret, Text secret · .+, \w+$/ });
-    await until('the sent secrets are listed', async () => (await rows.count()) === 3);
+    await until('the sent secrets are listed', async () => (await rows.count()) === 4);
     for (const row of await rows.all())
       assert.match((await row.getAttribute('aria-label')) ?? '', /, Opened$/);
 

@@ -148,7 +148,9 @@ export function FileViewer({ item, secret, viewerName, deviceCode, onClose }: Fi
         {v.held ? (
           marked
         ) : (
-          <View style={{ alignItems: 'center', gap: spacing.sm }}>
+          // No touch target of its own: a finger lands on the press area, which outlives the
+          // reveal, so a browser still delivers the touch's end.
+          <View style={{ alignItems: 'center', gap: spacing.sm, pointerEvents: 'none' }}>
             <Icon name="eye" size={28} color={colors.muted} />
             <Text variant="sub" tone="muted">
               Press and hold to view

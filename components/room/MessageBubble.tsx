@@ -94,8 +94,17 @@ function Bubble({
 
   let content;
   if (hidden) {
+    // No touch target of its own: a finger lands on the bubble, which outlives the reveal, so a
+    // browser still delivers the touch's end (it drops one whose target left the page).
     content = (
-      <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
+      <View
+        style={{
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: spacing.sm,
+          pointerEvents: 'none',
+        }}
+      >
         <Icon name="eye" size={18} color={colors.muted} />
         <Text variant="sub" tone="muted">
           Hold to read

@@ -1,4 +1,5 @@
 import { AppState, Text } from 'react-native';
+import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { SecretError, toB64Url, type SecretOpened, type SecretPeek } from '@larkvel/core';
 import * as Clipboard from 'expo-clipboard';
@@ -56,6 +57,8 @@ function showViewer(link: string | null = LINK, id = ID) {
   if (link) stashHandoff('secret', link);
   return renderRouter(
     {
+      // A stack, as the app's root has: a screen pushed over the viewer keeps it mounted.
+      _layout: () => <Stack />,
       index: () => <Text>Home</Text>,
       's/[id]': SecretViewerRoute,
       secret: () => <Text>New secret page</Text>,
@@ -74,12 +77,16 @@ async function revealWith(secret: SecretPeek, opened: SecretOpened) {
 const textSecret = (header: Partial<SecretPeek['header']> = {}, rest: Partial<SecretPeek> = {}) =>
   peekOf(header, rest);
 
-/** The app leaving the foreground, as the platform reports it to every listener. */
-function leaveForeground(state = 'background') {
-  const listeners = jest
+/** Every listener of the app's foreground state. */
+const foregroundListeners = () =>
+  jest
     .mocked(AppState.addEventListener)
     .mock.calls.filter(([event]) => event === 'change')
     .map(([, listener]) => listener as (s: string) => void);
+
+/** The app leaving the foreground, as the platform reports it to every listener. */
+function leaveForeground(state = 'background') {
+  const listeners = foregroundListeners();
   act(() => listeners.forEach((listener) => listener(state)));
 }
 
@@ -251,6 +258,87 @@ describe('opening', () => {
     expect(screen.queryByRole('button', { name: 'Open in browser' })).toBeNull();
     expect(browser).toHaveBeenCalledWith(LINK);
   });
+});
+
+describe('an opening that the screen leaves before it shows', () => {
+  const secret = textSecret({}, { viewsLeft: 2, maxViews: 3 });
+  const CLEARED_NOTE =
+    'It left the screen when the app went to the background, and it isn’t kept on this phone. The link can still be opened 1 more time.';
+
+  /** The opening answers only when the test says so. */
+  function deferOpen() {
+    let answer: (opened: SecretOpened) => void = () => {};
+    open.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    return (opened: SecretOpened) => act(async () => answer(opened));
+  }
+
+  async function pressOpen(withPeek: SecretPeek) {
+    peek.mockResolvedValue(withPeek);
+    showViewer();
+    await press(await screen.findByRole('button', { name: 'Open secret' }));
+    expect(screen.getByText('Decrypting…')).toBeTruthy();
+  }
+
+  it.each([
+    ['goes to the background', () => leaveForeground('background'), false],
+    [
+      'goes to the switcher and back',
+      () => {
+        leaveForeground('inactive');
+        leaveForeground('active');
+      },
+      false,
+    ],
+    ['loses focus to another screen', () => act(() => router.push('/secret')), true],
+  ])('when it %s, the answer is hidden for good', async (_, leave, returns) => {
+    const answer = deferOpen();
+    await pressOpen(secret);
+    await leave();
+    await answer(openedOf(secret, { kind: 'text', text: 'seen by no one' }, 1));
+    if (returns) act(() => router.back());
+    expect(await screen.findByText('The secret was hidden')).toBeTruthy();
+    expect(screen.getByText(CLEARED_NOTE)).toBeTruthy();
+    expect(screen.queryByText('seen by no one')).toBeNull();
+    leaveForeground('active');
+    expect(screen.queryByText('seen by no one')).toBeNull();
+  });
+
+  it.each([false, true])(
+    'when the app leaves before the image is shown (while it is written: %p), no file is left',
+    async (whileWritten) => {
+      const image = peekOf({ type: 'file', name: 'map.png', mime: 'image/png' });
+      const answer = deferOpen();
+      await pressOpen(image);
+      // The departure comes from within the file system's write, or before the answer.
+      const written = jest.spyOn(fakeFs.files, 'set');
+      const write = (path: string, bytes: Uint8Array) =>
+        Map.prototype.set.call(fakeFs.files, path, bytes);
+      written.mockImplementation((path, bytes) => {
+        write(path, bytes);
+        if (whileWritten) foregroundListeners().forEach((listener) => listener('background'));
+        return fakeFs.files;
+      });
+      if (!whileWritten) leaveForeground();
+      let writes = 0;
+      try {
+        await answer(
+          openedOf(image, {
+            kind: 'file',
+            bytes: new Uint8Array(DATA_URI_LIMIT + 1),
+            name: 'map.png',
+            mime: 'image/png',
+          }),
+        );
+      } finally {
+        writes = written.mock.calls.length;
+        written.mockRestore();
+      }
+      expect(writes).toBe(whileWritten ? 1 : 0);
+      expect(screen.getByText('The secret was hidden')).toBeTruthy();
+      expect(screen.queryByLabelText('Secret image')).toBeNull();
+      expect([...fakeFs.files.keys()].filter((uri) => uri.includes('/larkvel-view/'))).toEqual([]);
+    },
+  );
 });
 
 describe('the viewer timer', () => {

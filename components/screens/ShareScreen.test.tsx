@@ -18,7 +18,10 @@ jest.mock('expo-file-system', () => jest.requireActual('../../lib/files/testing/
 jest.mock('../../modules/larkvel-share-intent', () =>
   jest.requireActual('../../lib/share/testing/fakeShareModule'),
 );
-jest.mock('expo-screen-capture', () => ({ preventScreenCaptureAsync: jest.fn(async () => {}) }));
+jest.mock('expo-screen-capture', () => ({
+  preventScreenCaptureAsync: jest.fn(async () => {}),
+  allowScreenCaptureAsync: jest.fn(async () => {}),
+}));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../../lib/secretLinks', () => ({
   ...jest.requireActual('../../lib/secretLinks'),

@@ -42,6 +42,15 @@ const panel = {
   overflow: 'hidden',
 } as const;
 
+// The prompt takes no touches, so a finger lands on the press area itself: that node outlives
+// the reveal, and a browser delivers a touch's end only while its target is in the page.
+const holdPrompt = {
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: spacing.sm,
+  pointerEvents: 'none',
+} as const;
+
 /** An opened secret under the sender's rules, with what can be done with it. */
 export function RevealedView({ viewer }: RevealedViewProps) {
   const { facts, opened } = viewer;
@@ -67,7 +76,7 @@ export function RevealedView({ viewer }: RevealedViewProps) {
               <Watermark viewerName={viewer.watermarkName} deviceCode="this phone" />
             </>
           ) : (
-            <View style={{ alignItems: 'center', justifyContent: 'center', gap: spacing.sm }}>
+            <View style={holdPrompt}>
               <Icon name="eye" size={28} color={colors.muted} />
               <Text variant="sub" tone="muted">
                 Press and hold to view

@@ -54,6 +54,42 @@ export async function holding<T>(
   }
 }
 
+/** Waits until the text shows, then for `ms` more, and checks that it still shows. */
+export async function showsFor(page: Page, shown: string | RegExp, ms: number): Promise<void> {
+  await shows(page, shown);
+  await new Promise((resolve) => setTimeout(resolve, ms));
+  if (!(await text(page, shown).isVisible())) throw new Error(`"${shown}" left within ${ms} ms`);
+}
+
+/**
+ * Puts a finger on the middle of `target` while `during` runs, then lifts it (or the browser
+ * cancels the touch), as a touch screen reports it: touch events only, no mouse.
+ */
+export async function touching<T>(
+  page: Page,
+  target: Locator,
+  during: () => Promise<T>,
+  end: 'lift' | 'cancel' = 'lift',
+): Promise<T> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('nothing to touch');
+  const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    try {
+      return await during();
+    } finally {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: end === 'lift' ? 'touchEnd' : 'touchCancel',
+        touchPoints: [],
+      });
+    }
+  } finally {
+    await cdp.detach();
+  }
+}
+
 /**
  * Loads the app at `path` and waits for `landmark`; the app starts locked, and this browser,
  * like a phone without a screen lock, unlocks with the lock screen's button.

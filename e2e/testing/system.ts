@@ -25,8 +25,11 @@ export interface System {
   /** Where the backend keeps stored objects. */
   objectsDir: string;
   traffic: Traffic;
-  /** A new person: a fresh browser context with one page, phone-sized, its traffic recorded. */
-  person(who: string): Promise<Page>;
+  /**
+   * A new person: a fresh browser context with one page, phone-sized, its traffic recorded;
+   * with `touch`, on a touch screen.
+   */
+  person(who: string, options?: { touch?: boolean }): Promise<Page>;
   /** The text of the newest mail the development outbox holds for an address. */
   lastMail(to: string): Promise<string>;
   /** What the pages reported as errors, by person. */
@@ -105,9 +108,10 @@ export async function startSystem(): Promise<System> {
       objectsDir: join(dataDir, 'storage'),
       traffic,
       pageErrors,
-      async person(who) {
+      async person(who, { touch = false } = {}) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
+          hasTouch: touch,
           baseURL: origin,
           locale: 'en-US',
           timezoneId: 'UTC',

@@ -282,6 +282,7 @@ export const standIns = {
   }),
   screenCapture: {
     preventScreenCaptureAsync: async () => undefined,
+    allowScreenCaptureAsync: async () => undefined,
     addScreenshotListener: (listener: () => void) => {
       testPhone.screenshots.add(listener);
       return { remove: () => testPhone.screenshots.delete(listener) };

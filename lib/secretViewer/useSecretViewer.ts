@@ -161,13 +161,20 @@ export function useSecretViewer(id: string): SecretViewer {
     [setPhase],
   );
 
+  // Counts the times the app left the foreground or the screen lost focus: an opening that
+  // sees it change was overtaken by a departure and must not reveal what it fetched.
+  const departures = useRef(0);
+  const depart = useCallback(() => {
+    departures.current += 1;
+    clear('cleared');
+  }, [clear]);
   useEffect(() => {
     const watch = AppState.addEventListener('change', (state) => {
-      if (state !== 'active') clear('cleared');
+      if (state !== 'active') depart();
     });
     return () => watch.remove();
-  }, [clear]);
-  useFocusEffect(useCallback(() => () => clear('cleared'), [clear]));
+  }, [depart]);
+  useFocusEffect(useCallback(() => depart, [depart]));
   useEffect(
     () => () => {
       if (tempFile.current) deleteTemp(tempFile.current);
@@ -192,10 +199,19 @@ export function useSecretViewer(id: string): SecretViewer {
     if (!link || phaseRef.current !== 'ready' || !peek || needsCode || peek.notYet) return;
     setPhase('opening');
     setErrorText('');
+    const noted = departures.current;
+    // The view is spent once the opening answers; a screen no longer in front shows none of it.
+    const overtaken = () => {
+      if (!mounted.current) return true;
+      if (departures.current === noted) return false;
+      setPhase('cleared');
+      return true;
+    };
     try {
       const got = await openSecretLink(link, unlock.grant);
+      if (overtaken()) return;
       const image = await shownImage(got);
-      if (!mounted.current) {
+      if (overtaken()) {
         if (image?.tempFile) deleteTemp(image.tempFile);
         return;
       }
@@ -206,6 +222,7 @@ export function useSecretViewer(id: string): SecretViewer {
       if (timer > 0) setSecondsLeft(timer);
       setPhase('revealed');
     } catch (e) {
+      // Nothing was revealed: a failure is told whether or not the screen is in front.
       if (!mounted.current) return;
       const code = errorCode(e);
       if (code === 'recipient_locked') unlock.restart();

@@ -27,7 +27,10 @@ jest.mock(
   'expo-local-authentication',
   () => jest.requireActual('./testing/fakePhone').localAuthentication,
 );
-jest.mock('expo-screen-capture', () => jest.requireActual('./testing/fakePhone').screenCapture);
+jest.mock(
+  'expo-screen-capture/build/ExpoScreenCapture',
+  () => jest.requireActual('./testing/fakePhone').screenCaptureModule,
+);
 
 const WARNING =
   'This phone has no passcode or biometric lock, so Larkvel cannot ask for one. Anyone holding the phone can open your chats. Set a screen lock in the phone settings to protect them.';

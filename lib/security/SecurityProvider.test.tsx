@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Sheet } from '../../components/ui';
 import { stashHandoff, takeHandoff } from '../handoff';
 import { excludeChatDbFromBackup } from './chatDbBackup';
-import { APP_SECURE_KEY, SECURE_RETRY_MS } from './constants';
+import { SECURE_RETRY_MS } from './constants';
 import { LockCover } from './LockCover';
 import { setNativeCapture } from './nativeCapture';
 import { SecurityProvider, useSecurity, type SecurityState } from './SecurityProvider';
@@ -23,7 +23,7 @@ import {
   recordScreen,
   resetPhone,
   SCREEN_METRICS,
-  screenCapture,
+  nativeScreenCapture,
   settle,
 } from './testing/fakePhone';
 
@@ -32,12 +32,16 @@ jest.mock(
   'expo-local-authentication',
   () => jest.requireActual('./testing/fakePhone').localAuthentication,
 );
-jest.mock('expo-screen-capture', () => jest.requireActual('./testing/fakePhone').screenCapture);
+jest.mock(
+  'expo-screen-capture/build/ExpoScreenCapture',
+  () => jest.requireActual('./testing/fakePhone').screenCaptureModule,
+);
 jest.mock('./chatDbBackup', () => ({ excludeChatDbFromBackup: jest.fn() }));
 jest.mock('../../components/ui/motion', () => ({ nativeDriver: false }));
 
 const exclude = jest.mocked(excludeChatDbFromBackup);
-const prevent = screenCapture.preventScreenCaptureAsync;
+// The platform's own capture prevention, as the library calls it.
+const prevent = nativeScreenCapture.preventScreenCapture;
 
 let clock = 0;
 let state: SecurityState;
@@ -123,7 +127,7 @@ describe('SecurityProvider, when mounted', () => {
     expect(state.biometrics).toBe('passcode');
     await settle();
     expect(state).toMatchObject({ biometrics: 'face', deviceInsecure: false });
-    expect(prevent.mock.calls).toEqual([[APP_SECURE_KEY]]);
+    expect(prevent).toHaveBeenCalledTimes(1);
     expect(exclude).toHaveBeenCalledTimes(1);
   });
 
@@ -254,7 +258,28 @@ describe('returning to the foreground', () => {
     moveApp('active');
     await settle();
     expect(state.biometrics).toBe('fingerprint');
-    expect(prevent.mock.calls).toEqual([[APP_SECURE_KEY], [APP_SECURE_KEY]]);
+    expect(prevent).toHaveBeenCalledTimes(2);
+  });
+
+  it('reaches the platform at the retry after a failed first arm, and again at the return', async () => {
+    jest.useFakeTimers();
+    try {
+      prevent.mockRejectedValueOnce(new Error('not ready'));
+      mount();
+      await settle();
+      expect(prevent).toHaveBeenCalledTimes(1);
+      await act(async () => {
+        jest.advanceTimersByTime(SECURE_RETRY_MS);
+      });
+      expect(prevent).toHaveBeenCalledTimes(2);
+      moveApp('background');
+      moveApp('active');
+      await settle();
+      expect(prevent).toHaveBeenCalledTimes(3);
+      expect(nativeScreenCapture.allowScreenCapture).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('locks an open app when the lock flag was set meanwhile', async () => {

@@ -56,6 +56,9 @@ export type SecurityProviderProps = {
 
 const SecurityContext = createContext<SecurityState | null>(null);
 
+// The cover to draw now (none while the app is in view), for screens beyond the provider's own.
+const ScreenCoverContext = createContext<ReactNode>(null);
+
 // Until the first probe answers, the prompt is taken to ask for the passcode.
 const UNPROBED: DeviceAuth = { biometrics: 'passcode', deviceInsecure: false };
 
@@ -151,10 +154,28 @@ export function SecurityProvider({ children, cover, now = Date.now }: SecurityPr
   );
 
   const covered = locked || inactive || captured;
+  const shownCover = covered ? cover === undefined ? <LockCover /> : cover : null;
   return (
     <SecurityContext.Provider value={value}>
-      <SheetPrivacy concealed={covered}>{locked ? null : children}</SheetPrivacy>
-      {covered ? cover === undefined ? <LockCover /> : cover : null}
+      <ScreenCoverContext.Provider value={shownCover}>
+        <SheetPrivacy concealed={covered}>{locked ? null : children}</SheetPrivacy>
+      </ScreenCoverContext.Provider>
+      {shownCover}
     </SecurityContext.Provider>
+  );
+}
+
+/**
+ * Draws the provider's cover over one screen too, whenever the app is covered. A screen that
+ * the platform presents in a view of its own above the root (a modal route on iOS) lies above
+ * the provider's cover, so it carries the cover within itself.
+ */
+export function ScreenCover({ children }: { children?: ReactNode }) {
+  const cover = useContext(ScreenCoverContext);
+  return (
+    <>
+      {children}
+      {cover}
+    </>
   );
 }

@@ -1,21 +1,24 @@
 import { renderHook } from '@testing-library/react-native';
-import { allowScreenCaptureAsync, preventScreenCaptureAsync } from 'expo-screen-capture';
+import * as ScreenCapture from 'expo-screen-capture';
 
 import { armAppCaptureGuard, secureScreenMount, useSecureScreen } from './captureGuard';
-import { APP_SECURE_KEY, SECURE_RETRY_MS } from './constants';
+import { SECURE_RETRY_MS } from './constants';
+import { nativeScreenCapture } from './testing/fakePhone';
 
-jest.mock('expo-screen-capture', () => ({
-  preventScreenCaptureAsync: jest.fn(() => Promise.resolve()),
-  allowScreenCaptureAsync: jest.fn(() => Promise.resolve()),
-}));
+// The library's own JavaScript decides when the platform is called; only its native module is
+// stood in for, and the platform's calls are what these tests count.
+jest.mock(
+  'expo-screen-capture/build/ExpoScreenCapture',
+  () => jest.requireActual('./testing/fakePhone').screenCaptureModule,
+);
 
-const prevent = jest.mocked(preventScreenCaptureAsync);
-const allow = jest.mocked(allowScreenCaptureAsync);
+const prevent = nativeScreenCapture.preventScreenCapture;
+const allow = nativeScreenCapture.allowScreenCapture;
 const flush = () => Promise.resolve().then(() => Promise.resolve());
 
 beforeEach(() => {
   prevent.mockReset().mockResolvedValue(undefined);
-  allow.mockClear();
+  allow.mockReset().mockResolvedValue(undefined);
 });
 
 describe('useSecureScreen', () => {
@@ -25,8 +28,29 @@ describe('useSecureScreen', () => {
     });
     rerender({ key: 'room:b' });
     unmount();
-    expect(prevent.mock.calls).toEqual([['room:a'], ['room:b']]);
+    expect(prevent).toHaveBeenCalledTimes(2);
     expect(allow).not.toHaveBeenCalled();
+  });
+
+  it('reaches the platform each time a room is entered again, and hands back only that room’s former hold', async () => {
+    const released = jest.spyOn(ScreenCapture, 'allowScreenCaptureAsync');
+    const asked = jest.spyOn(ScreenCapture, 'preventScreenCaptureAsync');
+    try {
+      armAppCaptureGuard();
+      released.mockClear();
+      const enter = (key: string) => renderHook(() => useSecureScreen(key)).unmount();
+      enter('room:c');
+      enter('room:d');
+      const first = asked.mock.calls[1]?.[0];
+      enter('room:c');
+      await flush();
+      expect(prevent).toHaveBeenCalledTimes(4);
+      expect(released.mock.calls).toEqual([[first]]);
+      expect(allow).not.toHaveBeenCalled();
+    } finally {
+      released.mockRestore();
+      asked.mockRestore();
+    }
   });
 
   it('ignores a refusal of the platform', async () => {
@@ -46,11 +70,16 @@ describe('secureScreenMount', () => {
     expect(prevent).toHaveBeenCalledTimes(times);
   });
 
-  it('swallows a synchronous throw', () => {
-    prevent.mockImplementation(() => {
-      throw new Error('no module');
-    });
-    expect(() => secureScreenMount('share', 'android')).not.toThrow();
+  it('ignores a build without the native capture (the browser’s)', async () => {
+    const { preventScreenCapture } = nativeScreenCapture;
+    const module = nativeScreenCapture as Partial<typeof nativeScreenCapture>;
+    delete module.preventScreenCapture;
+    try {
+      expect(() => secureScreenMount('share', 'android')).not.toThrow();
+      await flush();
+    } finally {
+      nativeScreenCapture.preventScreenCapture = preventScreenCapture;
+    }
   });
 });
 
@@ -58,7 +87,7 @@ describe('armAppCaptureGuard', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('retries once after the delay and then gives up', async () => {
+  it('retries once after the delay, reaching the platform again, and then gives up', async () => {
     prevent.mockRejectedValue(new Error('not ready'));
     armAppCaptureGuard();
     await flush();
@@ -67,10 +96,11 @@ describe('armAppCaptureGuard', () => {
     jest.advanceTimersByTime(1);
     await flush();
     jest.advanceTimersByTime(SECURE_RETRY_MS * 10);
-    expect(prevent.mock.calls).toEqual([[APP_SECURE_KEY], [APP_SECURE_KEY]]);
+    await flush();
+    expect(prevent).toHaveBeenCalledTimes(2);
   });
 
-  it('does not retry after a success, nor once cancelled', async () => {
+  it('reaches the platform at every arming, does not retry after a success, nor once cancelled', async () => {
     armAppCaptureGuard();
     await flush();
     prevent.mockRejectedValue(new Error('not ready'));

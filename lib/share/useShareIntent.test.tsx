@@ -2,11 +2,11 @@ import { useEffect, useState } from 'react';
 import { Platform, Text } from 'react-native';
 import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { preventScreenCaptureAsync } from 'expo-screen-capture';
 import { useShareIntent as usePackageShareIntent } from 'expo-share-intent';
 
 import { fakeFs } from '../files/testing/fakeFileSystem';
 import { clearHandoffs, takeHandoff } from '../handoff';
+import { nativeScreenCapture } from '../security/testing/fakePhone';
 import { KEY, SERVER_ID, TOKEN } from '../testing/links';
 import { NONCE, ShareIntent, fakeShare, putShareFiles } from './testing/fakeShareModule';
 import { ShareIntentBridge } from './ShareIntentBridge';
@@ -15,7 +15,10 @@ jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFil
 jest.mock('../../modules/larkvel-share-intent', () =>
   jest.requireActual('./testing/fakeShareModule'),
 );
-jest.mock('expo-screen-capture', () => ({ preventScreenCaptureAsync: jest.fn(async () => {}) }));
+jest.mock(
+  'expo-screen-capture/build/ExpoScreenCapture',
+  () => jest.requireActual('../security/testing/fakePhone').screenCaptureModule,
+);
 jest.mock('expo-share-intent', () => ({
   ...jest.requireActual('expo-share-intent'),
   useShareIntent: jest.fn(),
@@ -81,7 +84,7 @@ beforeEach(() => {
   clearHandoffs();
   reader.intent = null;
   reader.reset.mockClear();
-  jest.mocked(preventScreenCaptureAsync).mockClear();
+  nativeScreenCapture.preventScreenCapture.mockClear();
   jest.mocked(usePackageShareIntent).mockImplementation(() => ({
     isReady: true,
     hasShareIntent: reader.intent !== null,
@@ -127,7 +130,7 @@ describe('Android delivery', () => {
     fakeShare.pending = { text: SECRET, nonce: NONCE };
     start();
     await settle();
-    expect(preventScreenCaptureAsync).toHaveBeenCalledWith('share');
+    expect(nativeScreenCapture.preventScreenCapture).toHaveBeenCalled();
   });
 
   it('gives the share screen the files as a list, each exactly as shared', async () => {

@@ -44,6 +44,8 @@ export const phone = {
   deviceAuth: fakeDeviceAuth,
   /** Every URL this phone requested, in order. */
   requests: [] as string[],
+  /** No request leaves the phone: each fails as React Native's fetch fails offline. */
+  offline: false,
 };
 
 /**
@@ -53,6 +55,7 @@ export const phone = {
 export const testFetch: typeof fetch = (input, init) => {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
   phone.requests.push(url);
+  if (phone.offline) return Promise.reject(new TypeError('Network request failed'));
   const web = WEB_ORIGINS.find((origin) => url === origin || url.startsWith(`${origin}/`));
   return nodeFetch(web ? server.apiUrl + url.slice(web.length) : input, init);
 };
@@ -106,6 +109,7 @@ export async function freshPhone(): Promise<void> {
   for (const key of Object.keys(phone.extra)) delete phone.extra[key];
   Object.assign(phone.extra, configuration());
   phone.requests.length = 0;
+  phone.offline = false;
 }
 
 /** Restarts the app on this phone: the session is read again from what the phone stored. */

@@ -1,9 +1,10 @@
 // Test support for the app lock: the phone's parts that cannot run under jest, shaped like the
-// real ones. Test files route their module mocks here:
+// real ones. Test files route their module mocks here (expo-screen-capture keeps its own
+// JavaScript; only its native module is replaced):
 //
 //   jest.mock('../session', () => jest.requireActual('./testing/fakePhone').session);
 //   jest.mock('expo-local-authentication', () => jest.requireActual('./testing/fakePhone').localAuthentication);
-//   jest.mock('expo-screen-capture', () => jest.requireActual('./testing/fakePhone').screenCapture);
+//   jest.mock('expo-screen-capture/build/ExpoScreenCapture', () => jest.requireActual('./testing/fakePhone').screenCaptureModule);
 
 import type { LocalAuthenticationResult } from 'expo-local-authentication';
 import { act } from '@testing-library/react-native';
@@ -77,12 +78,20 @@ export function holdPrompt() {
   return (success: boolean) => act(async () => answer(success));
 }
 
-/** Stands in for expo-screen-capture. */
-export const screenCapture = {
-  preventScreenCaptureAsync: jest.fn((_key?: string) => Promise.resolve()),
-  allowScreenCaptureAsync: jest.fn(() => Promise.resolve()),
-  addScreenshotListener: jest.fn(() => ({ remove: () => {} })),
+/**
+ * Stands in for expo-screen-capture's native module, under the library's own JavaScript (which
+ * decides when the platform is called): route `expo-screen-capture/build/ExpoScreenCapture` to
+ * `screenCaptureModule`, and count the calls here.
+ */
+export const nativeScreenCapture = {
+  preventScreenCapture: jest.fn((): Promise<void> => Promise.resolve()),
+  allowScreenCapture: jest.fn((): Promise<void> => Promise.resolve()),
+  addListener: jest.fn((_event: string, _listener: () => void) => ({ remove: () => {} })),
+  removeListeners: jest.fn((_count: number) => {}),
 };
+
+/** The native module as the library imports it. */
+export const screenCaptureModule = { __esModule: true, default: nativeScreenCapture };
 
 const capturedListeners = new Set<(captured: boolean) => void>();
 let capturedNow = false;
@@ -155,6 +164,7 @@ export function resetPhone(): void {
   chat.unlock.mockReset().mockImplementation(async () => lockStore.clear());
   localAuthentication.authenticateAsync.mockReset().mockResolvedValue({ success: true });
   phoneIs('passcode');
-  screenCapture.preventScreenCaptureAsync.mockReset().mockResolvedValue(undefined);
+  nativeScreenCapture.preventScreenCapture.mockReset().mockResolvedValue(undefined);
+  nativeScreenCapture.allowScreenCapture.mockReset().mockResolvedValue(undefined);
   jest.mocked(capture.excludeFromBackup).mockClear();
 }
