@@ -54,6 +54,13 @@ export function createJoins(deps: { db: Db; keys: Keys; gate: Gate; channels: Ch
         reply(conn, msg, 'error', { reason: 'unmatched topic' });
         return undefined;
       }
+      // The policy is asked with the topic as a database text, which cannot hold a NUL.
+      if (msg.topic.includes('\0')) {
+        reply(conn, msg, 'error', {
+          reason: 'InvalidTopic: A topic cannot contain NUL characters',
+        });
+        return undefined;
+      }
       if (payload.config?.private !== true) {
         reply(conn, msg, 'error', {
           reason: 'PrivateOnly: This project only allows private channels',

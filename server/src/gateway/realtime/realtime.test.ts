@@ -201,6 +201,27 @@ describe('the socket', () => {
     ws.close();
   });
 
+  it('refuses a topic that holds a NUL character, and stays open', async () => {
+    const { ws, seen, opened } = openSocket(server);
+    await opened;
+    const topic = 'realtime:room:\u0000';
+    ws.send(JSON.stringify(joinFrame('1', topic)));
+    await until(() => seen.length === 1);
+    expect(seen[0]).toEqual([
+      '1',
+      '1',
+      topic,
+      'phx_reply',
+      {
+        status: 'error',
+        response: { reason: 'InvalidTopic: A topic cannot contain NUL characters' },
+      },
+    ]);
+    ws.send(JSON.stringify([null, '2', 'phoenix', 'heartbeat', {}]));
+    await until(() => seen.length === 2);
+    ws.close();
+  });
+
   it('refuses a connection without the project key', async () => {
     await expect(openSocket(server, { query: 'vsn=2.0.0' }).opened).rejects.toMatchObject({
       status: 401,
