@@ -79,7 +79,11 @@ export interface LinkRequest {
   flowStateId?: string;
 }
 
-/** Records a fresh link and code for the address (making the user when allowed) and mails them. */
+/**
+ * Records a fresh link and code for the address (making the user when allowed) and mails them.
+ * Without an account and without leave to make one nothing is sent, and the caller answers
+ * as for a sent mail: the answer must not tell who has an account.
+ */
 export async function sendSignInEmail(
   db: Db,
   mail: MailSender,
@@ -89,10 +93,10 @@ export async function sendSignInEmail(
 ): Promise<void> {
   const token = newLinkToken();
   const code = newEmailCode();
-  await db.transaction(async (tx) => {
+  const recorded = await db.transaction(async (tx) => {
     let user = await userByEmail(tx, req.email);
     if (!user) {
-      if (!req.createUser) throw new AuthError(422, 'otp_disabled', 'Signups not allowed for otp');
+      if (!req.createUser) return false;
       user = await createUser(tx, {
         email: req.email,
         anonymous: false,
@@ -110,7 +114,9 @@ export async function sendSignInEmail(
              redirect_to = excluded.redirect_to, attempts = 0, created_at = now()`,
       [user.id, hashToken(token), hashEmailCode(user.id, code), flowStateId, req.redirectTo],
     );
+    return true;
   });
+  if (!recorded) return;
   try {
     await mail.sendMail({
       to: req.email,
