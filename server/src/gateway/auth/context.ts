@@ -25,6 +25,7 @@ export interface AuthOptions {
   anonymousSignIns: boolean;
   emailIntervalSeconds: number;
   emailsPerHour: number;
+  emailsReservedPerHour: number;
   clientEmailsPerHour: number;
   /** Guest sign-ups one client address may make per hour. */
   anonymousSignInsPerHour: number;
@@ -69,6 +70,7 @@ export function createAuthContext(deps: AuthDeps): AuthContext {
       intervalSeconds: options.emailIntervalSeconds,
       perClientPerHour: options.clientEmailsPerHour,
       perHour: options.emailsPerHour,
+      reservedPerHour: options.emailsReservedPerHour,
     }),
     guestSignUps: createWindowLimiter(options.anonymousSignInsPerHour, 3_600_000),
     issuer: {
