@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import { roomWith } from '../../testing/api';
 import { newRoom, randomBytea, sendMessage } from '../../testing/rooms';
-import { joinFrame, openSocket, until } from '../../testing/sockets';
+import { joinFrame, openSocket, replyTo, until } from '../../testing/sockets';
 
 const server = testServer();
 const opened: SupabaseClient[] = [];
@@ -236,24 +236,16 @@ describe('the socket', () => {
   });
 
   it('refuses a topic that holds a NUL character, and stays open', async () => {
-    const { ws, seen, opened } = openSocket(server);
-    await opened;
-    const topic = 'realtime:room:\u0000';
-    ws.send(JSON.stringify(joinFrame('1', topic)));
-    await until(() => seen.length === 1);
-    expect(seen[0]).toEqual([
-      '1',
-      '1',
-      topic,
-      'phx_reply',
-      {
-        status: 'error',
-        response: { reason: 'InvalidTopic: A topic cannot contain NUL characters' },
-      },
-    ]);
-    ws.send(JSON.stringify([null, '2', 'phoenix', 'heartbeat', {}]));
-    await until(() => seen.length === 2);
-    ws.close();
+    const socket = openSocket(server);
+    await socket.opened;
+    socket.send(joinFrame('1', 'realtime:room:\u0000'));
+    socket.send([null, '2', 'phoenix', 'heartbeat', {}]);
+    await until(() => replyTo(socket, '2') !== undefined);
+    expect(replyTo(socket, '1')).toEqual({
+      status: 'error',
+      response: { reason: 'InvalidTopic: A topic cannot contain NUL characters' },
+    });
+    socket.ws.close();
   });
 
   it('refuses a connection without the project key', async () => {

@@ -93,16 +93,7 @@ describe('remote procedure calls', () => {
 
 describe('the client’s address', () => {
   it('reaches a procedure from the connection, never from a header the client sends', async () => {
-    const owner = await signInAsGuest();
-    const ownerDevice = await registerDevice(owner.client);
-    const room = await call<string>(owner.client, 'chat_create_room', {
-      p_device: ownerDevice,
-      p_kind: 'secret',
-      p_ttl_s: 60,
-      p_expiry_mode: 'on_send',
-      p_room_lifetime_s: 86400,
-      p_access_code: 'correct horse',
-    });
+    const { id: room, owner } = await newRoom(server, { accessCode: 'correct horse' });
     // Each try as a fresh guest on a fresh invite: only the address is shared.
     const redeemFrom = async (address: string, code: string, headers = {}) => {
       const p_token = randomBytes(32).toString('base64url');
