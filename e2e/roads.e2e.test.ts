@@ -4,6 +4,8 @@
 
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
@@ -353,6 +355,29 @@ describe('Larkvel in the browser', { skip: skip ?? false, timeout: 15 * 60_000 }
     const link = (await sys.lastMail(email)).match(/https?:\/\/\S+/)?.[0];
     assert.ok(link, 'the mail holds a link');
     await visit(reader, link, text(reader, 'No active chats on this device.'));
+  });
+
+  it('runs every page under its security policy, and no other site can frame it', async () => {
+    // A page of another origin (another port) that frames the app's chats.
+    const framer = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(`<!doctype html><iframe src="${sys.origin}/" width="390" height="700"></iframe>`);
+    });
+    await new Promise<void>((resolve) => framer.listen(0, '127.0.0.1', resolve));
+    try {
+      const page = await sys.person('framer');
+      // The page's load waits for its frame's, refused or not.
+      await page.goto(`http://127.0.0.1:${(framer.address() as AddressInfo).port}/`, {
+        waitUntil: 'load',
+      });
+      const framed = page.frames().find((f) => f !== page.mainFrame());
+      assert.ok(framed, 'the page holds its frame');
+      assert.ok(!framed.url().startsWith(sys.origin), `the frame holds ${framed.url()}`);
+      assert.equal(await framed.locator('#root').count(), 0);
+    } finally {
+      framer.close();
+    }
+    assert.deepEqual(sys.policyViolations, []);
   });
 
   it('leaves no text, file or key it used in a table, a stored object or the traffic', async () => {

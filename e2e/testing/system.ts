@@ -34,6 +34,8 @@ export interface System {
   lastMail(to: string): Promise<string>;
   /** What the pages reported as errors, by person. */
   pageErrors: string[];
+  /** What the pages' security policy refused, by person: the directive and what it blocked. */
+  policyViolations: string[];
   stop(): Promise<void>;
 }
 
@@ -102,12 +104,14 @@ export async function startSystem(): Promise<System> {
     }
     const traffic = createTraffic();
     const pageErrors: string[] = [];
+    const policyViolations: string[] = [];
     return {
       origin,
       db: started.running.db,
       objectsDir: join(dataDir, 'storage'),
       traffic,
       pageErrors,
+      policyViolations,
       async person(who, { touch = false } = {}) {
         const context = await browser.newContext({
           viewport: { width: 390, height: 844 },
@@ -117,6 +121,17 @@ export async function startSystem(): Promise<System> {
           timezoneId: 'UTC',
         });
         traffic.attach(context, who);
+        // Every page runs under the app's security policy; whatever it refuses is reported.
+        await context.exposeBinding('reportPolicyViolation', ({ frame }, what: string) => {
+          policyViolations.push(`${who}: ${what} (on ${frame.url()})`);
+        });
+        await context.addInitScript(() => {
+          document.addEventListener('securitypolicyviolation', (e) => {
+            const report = (window as unknown as Record<string, (what: string) => void>)
+              .reportPolicyViolation;
+            report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'}`);
+          });
+        });
         const page = await context.newPage();
         pages.push([who, page]);
         page.on('pageerror', (err) => pageErrors.push(`${who}: ${err.message}`));

@@ -184,7 +184,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     if (opts.createApi) {
       const env = opts.env ?? process.env;
       const api = opts.createApi({ db, keys, settings, mail, blobs, log, gatewayUrl: url, env });
-      const webApp = opts.webAppDir ? serveWebApp(opts.webAppDir) : null;
+      const backends = [url, ...(settings.publicUrl ? [settings.publicUrl] : [])];
+      const webApp = opts.webAppDir ? serveWebApp(opts.webAppDir, { backends }) : null;
       const apiServer = createAdaptorServer({
         fetch: webApp
           ? (req: Request) => (isApiPath(new URL(req.url).pathname) ? api.fetch(req) : webApp(req))

@@ -39,6 +39,8 @@ export interface Settings {
   emailIntervalSeconds: number;
   /** Sign-in e-mails the whole server sends per hour at most. */
   emailsPerHour: number;
+  /** Of `emailsPerHour`, those kept for the first sign-in e-mail of a client address in its hour. */
+  emailsReservedPerHour: number;
   /** Sign-in e-mails one client address may ask for per hour, counted before the server's own cap. */
   clientEmailsPerHour: number;
   /** Guest sign-ups one client address may make per hour. */
@@ -112,6 +114,8 @@ export function loadSettings(
     (dataDir ? dataDirSecret(dataDir) : randomBytes(32).toString('base64url'));
   if (jwtSecret.length < 32)
     throw new Error('JWT_SECRET must be at least 32 characters: bad_setting');
+  const emailsPerHour =
+    input.emailsPerHour ?? int(env.AUTH_EMAILS_PER_HOUR, 100, 'AUTH_EMAILS_PER_HOUR');
   return {
     dataDir,
     databaseUrl: 'databaseUrl' in input ? input.databaseUrl : env.DATABASE_URL || undefined,
@@ -130,8 +134,14 @@ export function loadSettings(
     mailFrom: input.mailFrom ?? (env.MAIL_FROM || 'Larkvel <no-reply@larkvel.local>'),
     emailIntervalSeconds:
       input.emailIntervalSeconds ?? int(env.AUTH_EMAIL_INTERVAL, 60, 'AUTH_EMAIL_INTERVAL'),
-    emailsPerHour:
-      input.emailsPerHour ?? int(env.AUTH_EMAILS_PER_HOUR, 100, 'AUTH_EMAILS_PER_HOUR'),
+    emailsPerHour,
+    emailsReservedPerHour:
+      input.emailsReservedPerHour ??
+      int(
+        env.AUTH_EMAILS_RESERVED_PER_HOUR,
+        Math.floor(emailsPerHour / 2),
+        'AUTH_EMAILS_RESERVED_PER_HOUR',
+      ),
     clientEmailsPerHour:
       input.clientEmailsPerHour ??
       int(env.AUTH_CLIENT_EMAILS_PER_HOUR, 20, 'AUTH_CLIENT_EMAILS_PER_HOUR'),

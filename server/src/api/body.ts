@@ -1,6 +1,6 @@
 // Reading a request's JSON body: only `application/json`, bounded in size, an object at the top.
 import { BodyTooLarge, readBody } from '../gateway/http';
-import { parseBoundedJson } from '../gateway/json';
+import { holdsNul, parseBoundedJson } from '../gateway/json';
 import { ApiError } from './errors';
 
 /** Every body this API accepts is a few short fields; anything larger is refused unread. */
@@ -11,7 +11,7 @@ const jsonType = /^application\/json\s*(;.*)?$/i;
 /**
  * Answers the body as a plain object, or raises 415 for another content type, 413 past
  * `maxBytes` (checked while reading, so a lying Content-Length gains nothing) and 400 for
- * anything that is not UTF-8 JSON with an object at the top.
+ * anything that is not UTF-8 JSON with an object at the top, or that holds a NUL character.
  */
 export async function readJsonObject(
   req: Request,
@@ -26,7 +26,7 @@ export async function readJsonObject(
     if (err instanceof BodyTooLarge) throw new ApiError(413, 'invalid');
     throw new ApiError(400, 'invalid');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || holdsNul(value)) {
     throw new ApiError(400, 'invalid');
   }
   return value as Record<string, unknown>;

@@ -45,13 +45,7 @@ export interface ApiDeps {
 
 /** The names of the limits; each is a `Limit` in `LimitRules`. */
 export type LimitName =
-  | 'openByAddress'
-  | 'openBySecret'
-  | 'sendByAddress'
-  | 'verifyByAddress'
-  | 'verifyBySecret'
-  | 'notifyByAddress'
-  | 'reportByAddress';
+  'openByAddress' | 'sendByAddress' | 'verifyByAddress' | 'notifyByAddress' | 'reportByAddress';
 
 /** How many requests one key may make in a window of `windowS` seconds. */
 export interface Limit {

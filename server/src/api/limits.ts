@@ -6,15 +6,15 @@ import { SERVICE } from './service';
 
 /**
  * Defaults sized for people, not scripts: a viewer opening a ten-view secret, a chat sending
- * a message a second, someone filing a report now and then. The database adds its own per
- * secret, user and room (code waits and counts, 5 tries per code, notify and report counts).
+ * a message a second, someone filing a report now and then. Nothing is counted per secret
+ * here, where one client's requests would spend everyone's: the database counts what it must
+ * per secret, code, user and room (code waits and counts, tries per code and address, notify
+ * and report counts).
  */
 export const DEFAULT_LIMITS: LimitRules = {
   openByAddress: { limit: 60, windowS: 60 },
-  openBySecret: { limit: 30, windowS: 60 },
   sendByAddress: { limit: 30, windowS: 600 },
   verifyByAddress: { limit: 60, windowS: 600 },
-  verifyBySecret: { limit: 30, windowS: 600 },
   notifyByAddress: { limit: 300, windowS: 60 },
   reportByAddress: { limit: 30, windowS: 3600 },
 };

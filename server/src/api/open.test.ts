@@ -1,6 +1,16 @@
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { makeClient } from '@larkvel/testkit/server';
-import { createSecret, fakeCiphertext, newUser, post, uploadSecretFile } from '../testing/api';
+import { makeClient, testServer } from '@larkvel/testkit/server';
+import {
+  createSecret,
+  eventually,
+  fakeCiphertext,
+  mailsTo,
+  newUser,
+  post,
+  uploadSecretFile,
+} from '../testing/api';
+import { freshLoopback, requestFrom } from '../testing/addresses';
 
 const open = (body: unknown) => post('/api/open', body);
 
@@ -147,6 +157,44 @@ describe('/api/open', () => {
       const res = await open({ id, precise: { lat: 52.521, lon: 13.404, accuracy: 30 } });
       expect(res.status).toBe(200);
       expect((await res.json()).final).toBe(true);
+    });
+
+    const inside = { lat: 52.521, lon: 13.404, accuracy: 30 };
+    /** A locked secret and the token its mailed code gives. */
+    const unlocked = async () => {
+      const to = `opener.${randomUUID()}@example.test`;
+      const id = await createSecret(await newUser(), { p_lock_email: to });
+      await post('/api/unlock/send', { id, email: to });
+      const [mail] = await eventually(() => mailsTo(to));
+      const code = /\b(\d{6})\b/.exec(mail!.text)![1];
+      const { token } = await (await post('/api/unlock/verify', { id, code })).json();
+      return { id, opening: { unlockToken: token }, refused: { unlockToken: 'x'.repeat(43) } };
+    };
+    it.each([
+      [
+        'a viewer inside the fence',
+        async () => ({
+          id: await createSecret(await newUser(), berlin),
+          opening: { precise: inside },
+          refused: { precise: { lat: 52.39, lon: 13.065, accuracy: 20 } },
+        }),
+      ],
+      ['a viewer with a valid unlock token', unlocked],
+    ])('lets %s in past many refused opens of others', async (_, ready) => {
+      const { id, opening, refused } = await ready();
+      const from = (address: string, body: unknown) =>
+        requestFrom(address, testServer().apiUrl + '/api/open', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      for (const address of [freshLoopback(), freshLoopback()]) {
+        for (let i = 0; i < 25; i++)
+          expect((await from(address, { id, ...refused })).status).toBe(403);
+      }
+      const res = await from(freshLoopback(), { id, ...opening });
+      expect(res.status).toBe(200);
+      expect(res.body.final).toBe(true);
     });
   });
 });

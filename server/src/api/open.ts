@@ -62,10 +62,9 @@ export async function openRoute(api: RouteContext, c: Context): Promise<Response
   const precise = readPrecise(body.precise);
   const unlockToken = optionalText(body, 'unlockToken', 256);
   if (!SECRET_ID.test(id)) throw new ApiError(404, 'gone');
-  await enforce(api, 'rate_limited', [
-    ['openByAddress', api.clientAddress(c)],
-    ['openBySecret', id],
-  ]);
+  // Counted per address only: refused opens of others must not keep out a viewer who holds
+  // a valid token or stands in the right place.
+  await enforce(api, 'rate_limited', [['openByAddress', api.clientAddress(c)]]);
   const where = api.locate(c);
   const opened = await callService<Opened>(api.db, 'service_open_secret', {
     p_id: id,

@@ -1,6 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { testServer } from '@larkvel/testkit/server';
 import { createSecret, eventually, mailsTo, newUser, post } from '../testing/api';
+import { freshLoopback, requestFrom } from '../testing/addresses';
 
 async function codeFrom(address: string): Promise<string> {
   // The mail goes out after the answer; it is in the outbox a moment later.
@@ -11,6 +13,14 @@ async function codeFrom(address: string): Promise<string> {
 
 const lockedSecret = async (to: string, views = 1) =>
   createSecret(await newUser(), { p_lock_email: to, p_max_views: views });
+
+/** Posts to the web API from a client address of its own. */
+const postFrom = (address: string, path: string, body: unknown) =>
+  requestFrom(address, testServer().apiUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
 describe('the e-mail lock', () => {
   it('opens only with the token a mailed code gives, once', async () => {
@@ -81,6 +91,36 @@ describe('the e-mail lock', () => {
     const locked = await post('/api/unlock/verify', { id, code });
     expect(locked.status).toBe(429);
     expect(await locked.json()).toEqual({ error: 'too_many' });
+  });
+
+  it('counts wrong codes per code and address, so guessers never lock the recipient out', async () => {
+    const to = `guessed.${randomUUID()}@example.test`;
+    const id = await lockedSecret(to);
+    const [recipient, ...guessers] = Array.from({ length: 4 }, freshLoopback);
+    const guess = (from: string) => postFrom(from, '/api/unlock/verify', { id, code: '000000' });
+    // Guesses before there is any code spend nothing of the recipient's.
+    for (const from of guessers) for (let i = 0; i < 12; i++) await guess(from!);
+
+    await postFrom(recipient!, '/api/unlock/send', { id, email: to });
+    const code = await codeFrom(to);
+    const wrong = code === '000000' ? '111111' : '000000';
+    const tries = async (from: string, n: number) => {
+      const out = [];
+      for (let i = 0; i < n; i++) {
+        const { status, body } = await postFrom(from, '/api/unlock/verify', { id, code: wrong });
+        out.push(status === 403 ? body.left : body.error);
+      }
+      return out;
+    };
+    // Each address has five tries at the code, and all but the recipient's share ten.
+    expect(await tries(guessers[0]!, 6)).toEqual([4, 3, 2, 1, 0, 'too_many']);
+    expect(await tries(guessers[1]!, 3)).toEqual([4, 3, 2]);
+    expect(await tries(guessers[2]!, 3)).toEqual([1, 0, 'too_many']);
+    // The recipient's own tries are its own.
+    expect(await tries(recipient!, 1)).toEqual([4]);
+    const right = await postFrom(recipient!, '/api/unlock/verify', { id, code });
+    expect(right.status).toBe(200);
+    expect(right.body.token).toEqual(expect.any(String));
   });
 
   it.each([

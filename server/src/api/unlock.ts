@@ -58,8 +58,13 @@ export async function unlockSendRoute(api: RouteContext, c: Context): Promise<Re
   const email = text(body, 'email', 254, true);
   if (!EMAIL.test(email)) throw new ApiError(400, 'invalid');
   if (!SECRET_ID.test(id)) throw new ApiError(404, 'gone');
-  await enforce(api, 'wait', [['sendByAddress', api.clientAddress(c)]]);
-  const sent = await callService<Sent>(api.db, 'service_unlock_send', { p_id: id, p_email: email });
+  const address = api.clientAddress(c);
+  await enforce(api, 'wait', [['sendByAddress', address]]);
+  const sent = await callService<Sent>(api.db, 'service_unlock_send', {
+    p_id: id,
+    p_email: email,
+    p_address: address,
+  });
   if (sent.error) throw new ApiError(statusOf(sendRefusals, sent.error), sent.error);
   if (sent.status === 'send' && sent.code) {
     const to = sent.email ?? email;
@@ -71,20 +76,23 @@ export async function unlockSendRoute(api: RouteContext, c: Context): Promise<Re
   return c.json({ ok: true });
 }
 
-/** Handles a code check: a token for the right code, else the refusal and the tries left. */
+/**
+ * Handles a code check: a token for the right code, else the refusal and the tries left.
+ * Tries are counted against the code and the client's address, never the secret as a whole,
+ * so a guesser spends only its own and the recipient's code still works.
+ */
 export async function unlockVerifyRoute(api: RouteContext, c: Context): Promise<Response> {
   const body = await readJsonObject(c.req.raw);
   const id = text(body, 'id', 64);
   const code = text(body, 'code', 6);
   if (!/^\d{6}$/.test(code)) throw new ApiError(400, 'invalid');
   if (!SECRET_ID.test(id)) throw new ApiError(400, 'invalid');
-  await enforce(api, 'too_many', [
-    ['verifyByAddress', api.clientAddress(c)],
-    ['verifyBySecret', id],
-  ]);
+  const address = api.clientAddress(c);
+  await enforce(api, 'too_many', [['verifyByAddress', address]]);
   const verified = await callService<Verified>(api.db, 'service_unlock_verify', {
     p_id: id,
     p_code: code,
+    p_address: address,
   });
   if (verified.error || !verified.token) {
     const code = verified.error ?? 'invalid';

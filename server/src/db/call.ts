@@ -2,11 +2,23 @@
 // and JWT claims, with a procedure's arguments handed over whole as JSON.
 import { type Db, DbError, isIdentifier, type Queryable } from './types';
 
-/** Who a statement runs as: the database role the JWT names and the JWT's claims. */
+/**
+ * Who a statement runs as: the database role the JWT names and the JWT's claims, and the
+ * client address the request came from when the gateway knows it.
+ */
 export type Caller = {
   role: 'anon' | 'authenticated' | 'service_role';
   claims: Record<string, unknown>;
+  address?: string;
 };
+
+/**
+ * The request headers a procedure may read (`request.headers`, as PostgREST sets them): only
+ * the client's address, under the header a hosted project's edge sets from the connection.
+ * Nothing a client sends is passed on.
+ */
+const requestHeaders = (caller: Caller) =>
+  JSON.stringify(caller.address ? { 'cf-connecting-ip': caller.address } : {});
 
 const roles = new Set(['anon', 'authenticated', 'service_role']);
 
@@ -27,8 +39,9 @@ export async function asCaller<T>(
   assertCallerRole(caller);
   return db.transaction(async (tx) => {
     await tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)`,
-      [caller.role, JSON.stringify(caller.claims)],
+      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+              set_config('request.headers', $3, true)`,
+      [caller.role, JSON.stringify(caller.claims), requestHeaders(caller)],
     );
     return fn(tx);
   });

@@ -38,3 +38,24 @@ export function parseBoundedJson(text: string, maxDepth = MAX_JSON_DEPTH): unkno
   if (!nestingWithin(text, maxDepth)) throw new TooDeep(maxDepth);
   return JSON.parse(text);
 }
+
+/**
+ * Whether a parsed JSON value holds a NUL character in any of its texts, keys included. No
+ * database text can hold one, so a body that does is refused as bad input before it gets
+ * that far.
+ */
+export function holdsNul(value: unknown): boolean {
+  const stack = [value];
+  while (stack.length) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\0')) return true;
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [k, item] of Object.entries(v)) {
+        if (k.includes('\0')) return true;
+        stack.push(item);
+      }
+    }
+  }
+  return false;
+}

@@ -33,17 +33,23 @@ export interface TestRoom {
   owner: TestUser & { device: string };
 }
 
-/** A new guest with a device and a quick room (one-minute timer, on send, one day long). */
-export async function newRoom(server: TestServer = testServer()): Promise<TestRoom> {
+/**
+ * A new guest with a device and a quick room (one-minute timer, on send, one day long), or
+ * with an access code a secret room.
+ */
+export async function newRoom(
+  server: TestServer = testServer(),
+  opts: { accessCode?: string } = {},
+): Promise<TestRoom> {
   const user = await signInAsGuest(server);
   const device = await registerDevice(user.client);
   const id = await call<string>(user.client, 'chat_create_room', {
     p_device: device,
-    p_kind: 'quick',
+    p_kind: opts.accessCode ? 'secret' : 'quick',
     p_ttl_s: 60,
     p_expiry_mode: 'on_send',
     p_room_lifetime_s: 86400,
-    p_access_code: null,
+    p_access_code: opts.accessCode ?? null,
   });
   return { id, owner: { ...user, device } };
 }

@@ -149,4 +149,24 @@ describe('the web API origin with a web app', () => {
     expect(res.status).toBe(status);
     expect(await res.text()).toContain(holds);
   });
+
+  it('serves pages that no other site may frame, connecting only to their own origin and the backend', async () => {
+    const page = await fetch(`${server.apiUrl}/chat/join`);
+    expect(page.headers.get('x-frame-options')).toBe('DENY');
+    expect(page.headers.get('referrer-policy')).toBe('no-referrer');
+    const policy = new Map(
+      page.headers
+        .get('content-security-policy')!
+        .split(';')
+        .map((d) => d.trim().split(' '))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    const gateway = new URL(server.url);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'", gateway.origin, `ws://${gateway.host}`]);
+    // An asset is no page: it carries no policy of its own.
+    const asset = await fetch(`${server.apiUrl}/favicon.ico`);
+    expect(asset.headers.get('content-security-policy')).toBeNull();
+  });
 });

@@ -4,6 +4,7 @@
 
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
+import { pageHeaders } from './pagePolicy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -83,8 +84,13 @@ async function inside(root: string, path: string): Promise<string | null> {
 /**
  * Serves `dir` for GET and HEAD: the file a path names, or index.html for a path that names no
  * file and has no extension (an app route); a missing asset stays a 404 rather than a page.
+ * Pages carry the app's security policy, which lets them connect to `backends` (origins).
  */
-export function serveWebApp(dir: string): (req: Request) => Promise<Response> {
+export function serveWebApp(
+  dir: string,
+  opts: { backends?: string[] } = {},
+): (req: Request) => Promise<Response> {
+  const pagePolicy = pageHeaders(opts.backends ?? []);
   return async (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return new Response(null, { status: 405, headers: { allow: 'GET, HEAD' } });
@@ -109,8 +115,10 @@ export function serveWebApp(dir: string): (req: Request) => Promise<Response> {
 
     const body = await readFile(file).catch(() => null);
     if (!body) return notFound();
+    const type = TYPES[extname(file).toLowerCase()];
     const headers = {
-      'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+      ...(type?.startsWith('text/html') && pagePolicy),
+      'content-type': type ?? 'application/octet-stream',
       'content-length': String(body.byteLength),
       'cache-control': !route && hashed(pathname) ? LONG_CACHE : 'no-cache',
       'x-content-type-options': 'nosniff',

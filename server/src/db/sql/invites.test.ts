@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
+import { callAs } from '../../db/call';
 import {
   codeOf,
   newUser,
@@ -245,31 +246,81 @@ describe('chat_redeem_invite', () => {
     expect(await usesOf(tok)).toBe(1);
   });
 
-  it('compares the trimmed code, answers wrong codes in the row, and locks out after five', async () => {
-    const room = await newRoom(t.db, { kind: 'secret', code: 'correct horse' });
-    const tok = await newInvite(room, { maxUses: 10 });
-    const m = await newMember(t.db);
-    expect(await redeem(m, tok, null)).toEqual([{ joined_room: null, error: 'access_code_wrong' }]);
-    for (let i = 0; i < 5; i++) {
-      expect(await redeem(m, tok, `wrong ${i}`)).toEqual([
-        { joined_room: null, error: 'access_code_wrong' },
-      ]);
-    }
-    expect(await redeem(m, tok, 'correct horse')).toEqual([
-      { joined_room: null, error: 'rate_limited' },
-    ]);
-    // The lock holds the room, not only the guesser.
-    expect(await redeem(await newMember(t.db), tok, 'correct horse')).toEqual([
-      { joined_room: null, error: 'rate_limited' },
-    ]);
-    expect(await usesOf(tok)).toBe(0);
-    await t.db.query(`delete from app_private.rate_limits where key in ($1, $2)`, [
-      room.id,
-      m.user.id,
-    ]);
-    expect(await redeem(m, tok, '  correct horse  ')).toEqual([
-      { joined_room: room.id, error: null },
-    ]);
+  describe('with an access code', () => {
+    /** A fresh guest with a device whose requests come from `address`. */
+    const guestAt = async (address: string): Promise<Member> => {
+      const m = await newMember(t.db, { anonymous: true });
+      const caller = { ...m.user.caller, address };
+      return {
+        ...m,
+        user: {
+          ...m.user,
+          caller,
+          call: (fn, args = {}) => callAs(t.db, caller, fn, args) as Promise<any>,
+        },
+      };
+    };
+    const wrong = [{ joined_room: null, error: 'access_code_wrong' }];
+    const limited = [{ joined_room: null, error: 'rate_limited' }];
+    const joined = (room: TestRoom) => [{ joined_room: room.id, error: null }];
+    let n = 0;
+    const address = () => `203.0.113.${++n}`;
+
+    it('compares the trimmed code, answers wrong codes in the row, and stops a guesser after five', async () => {
+      const room = await newRoom(t.db, { kind: 'secret', code: 'correct horse' });
+      const tok = await newInvite(room);
+      const m = await guestAt(address());
+      expect(await redeem(m, tok, null)).toEqual(wrong);
+      for (let i = 0; i < 5; i++) expect(await redeem(m, tok, `wrong ${i}`)).toEqual(wrong);
+      expect(await redeem(m, tok, 'correct horse')).toEqual(limited);
+      expect(await usesOf(tok)).toBe(0);
+      await t.db.query(`delete from app_private.rate_limits where bucket like 'access_code_%'`);
+      expect(await redeem(m, tok, '  correct horse  ')).toEqual(joined(room));
+    });
+
+    it('counts wrong codes per invite, user and address, so a guesser stops no other friend', async () => {
+      const room = await newRoom(t.db, { kind: 'secret', code: 'correct horse' });
+      const [guesser, friend, neighbour] = [address(), address(), address()];
+      const leaked = await newInvite(room);
+      for (let i = 0; i < 5; i++)
+        expect(await redeem(await guestAt(guesser), leaked, `wrong ${i}`)).toEqual(wrong);
+      // The guesser's address is spent, on any invite and as any guest…
+      expect(await redeem(await guestAt(guesser), await newInvite(room), 'correct horse')).toEqual(
+        limited,
+      );
+      // …and so is the one-use link it guessed on, for whoever holds it.
+      expect(await redeem(await guestAt(neighbour), leaked, 'correct horse')).toEqual(limited);
+      // A friend with a link of its own joins.
+      expect(await redeem(await guestAt(friend), await newInvite(room), 'correct horse')).toEqual(
+        joined(room),
+      );
+    });
+
+    it('gives a shared link five wrong codes for each use, so one holder spends only its share', async () => {
+      const room = await newRoom(t.db, { kind: 'secret', code: 'correct horse' });
+      const shared = await newInvite(room, { maxUses: 3 });
+      for (const guesser of [address(), address()]) {
+        const m = await guestAt(guesser);
+        for (let i = 0; i < 5; i++) expect(await redeem(m, shared, `wrong ${i}`)).toEqual(wrong);
+      }
+      expect(await redeem(await guestAt(address()), shared, 'correct horse')).toEqual(joined(room));
+      // Fifteen wrong codes spend it for everyone.
+      const last = await guestAt(address());
+      for (let i = 0; i < 5; i++) expect(await redeem(last, shared, `wrong ${i}`)).toEqual(wrong);
+      expect(await redeem(await guestAt(address()), shared, 'correct horse')).toEqual(limited);
+    });
+
+    it('counts an IPv6 client by its /64', async () => {
+      const room = await newRoom(t.db, { kind: 'secret', code: 'correct horse' });
+      for (let i = 0; i < 5; i++) {
+        const m = await guestAt(`2001:db8:1:2::${i + 1}`);
+        expect(await redeem(m, await newInvite(room), 'wrong')).toEqual(wrong);
+      }
+      const sameNetwork = await guestAt('2001:db8:1:2:ffff::9');
+      expect(await redeem(sameNetwork, await newInvite(room), 'correct horse')).toEqual(limited);
+      const other = await guestAt('2001:db8:1:3::1');
+      expect(await redeem(other, await newInvite(room), 'correct horse')).toEqual(joined(room));
+    });
   });
 
   it('spends each use once when redemptions race', async () => {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   lastSignInMail,
   makeClient,
+  readOutbox,
   signInAsGuest,
   signInWithEmail,
   testServer,
@@ -101,6 +102,40 @@ describe('e-mail sign-in', () => {
     }
     const late = await client.auth.verifyOtp({ email, token: code, type: 'email' });
     expect(late.error).toMatchObject({ code: 'otp_expired' });
+  });
+
+  it('answers a sign-in without sign-up alike whether the address has an account, mailing only one that has', async () => {
+    // An account that holds an address and has had no mail yet: a simulated Apple sign-in.
+    const member = uniqueEmail('member');
+    const token = await new SignJWT({ sub: `apple-${member}`, email: member })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setExpirationTime('5m')
+      .sign(new Uint8Array(32));
+    expect(
+      (await makeClient().auth.signInWithIdToken({ provider: 'apple', token })).error,
+    ).toBeNull();
+    const stranger = uniqueEmail('stranger');
+
+    const answers = [];
+    for (const email of [member, stranger]) {
+      const res = await auth('/otp', {
+        method: 'POST',
+        body: JSON.stringify({ email, create_user: false }),
+      });
+      answers.push({ status: res.status, body: await res.json() });
+    }
+    expect(answers).toEqual([
+      { status: 200, body: {} },
+      { status: 200, body: {} },
+    ]);
+    expect(await readOutbox(member)).toHaveLength(1);
+    expect(await readOutbox(stranger)).toEqual([]);
+    // Nor did the ask make an account for the stranger.
+    const code = await auth('/verify', {
+      method: 'POST',
+      body: JSON.stringify({ type: 'email', email: stranger, token: '123456' }),
+    });
+    expect(code.status).toBe(403);
   });
 
   it('refuses a second e-mail to the same address within the wait with 429', async () => {

@@ -7,11 +7,12 @@ import type { Context } from 'hono';
 import type { Db } from '../../db';
 import type { MailSender } from '../../mail';
 import { bearerOf, readJsonObject } from '../http';
+import { holdsNul } from '../json';
 import type { Claims, Keys } from '../keys';
 import { createWindowLimiter, type WindowLimiter } from '../limiter';
 import type { Log } from '../log';
 import { createEmailLimiter } from './email';
-import { AuthError } from './errors';
+import { AuthError, validationFailed } from './errors';
 import type { TokenIssuer } from './sessions';
 
 const BODY_LIMIT = 64 << 10;
@@ -24,6 +25,7 @@ export interface AuthOptions {
   anonymousSignIns: boolean;
   emailIntervalSeconds: number;
   emailsPerHour: number;
+  emailsReservedPerHour: number;
   clientEmailsPerHour: number;
   /** Guest sign-ups one client address may make per hour. */
   anonymousSignInsPerHour: number;
@@ -68,6 +70,7 @@ export function createAuthContext(deps: AuthDeps): AuthContext {
       intervalSeconds: options.emailIntervalSeconds,
       perClientPerHour: options.clientEmailsPerHour,
       perHour: options.emailsPerHour,
+      reservedPerHour: options.emailsReservedPerHour,
     }),
     guestSignUps: createWindowLimiter(options.anonymousSignInsPerHour, 3_600_000),
     issuer: {
@@ -75,7 +78,11 @@ export function createAuthContext(deps: AuthDeps): AuthContext {
       expiresIn: options.jwtExpirySeconds,
       issuer: () => `${deps.publicUrl()}/auth/v1`,
     },
-    body: (c) => readJsonObject(c.req.raw, BODY_LIMIT),
+    async body(c) {
+      const body = await readJsonObject(c.req.raw, BODY_LIMIT);
+      if (holdsNul(body)) throw validationFailed('Text fields may not contain NUL characters');
+      return body;
+    },
     async userClaims(c) {
       const token = bearerOf(c.req.raw);
       if (!token)

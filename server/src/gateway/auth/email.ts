@@ -36,6 +36,8 @@ export interface EmailLimits {
   perClientPerHour: number;
   /** E-mails the whole server sends per hour. */
   perHour: number;
+  /** Of `perHour`, those kept for the first e-mail a client address asks for in its hour. */
+  reservedPerHour: number;
 }
 
 const HOUR_MS = 3_600_000;
@@ -44,12 +46,17 @@ const SERVER = 'server';
 /**
  * Counts sign-in e-mails and refuses with 429 past a limit. The narrower limits come first
  * and a refused request counts against none, so one client asking for junk mail spends its
- * own hourly share and never the server's whole cap.
+ * own hourly share. The server's cap is split: clients spend the open part freely (within
+ * their share), while the reserved part gives each client address only the first e-mail of
+ * its hour, so emptying the whole cap takes one address per reserved e-mail.
  */
 export function createEmailLimiter(limits: EmailLimits, now = () => Date.now()) {
+  const reserved = Math.min(limits.reservedPerHour, limits.perHour);
   const interval = createWindowLimiter(1, limits.intervalSeconds * 1000, now);
   const perClient = createWindowLimiter(limits.perClientPerHour, HOUR_MS, now);
-  const server = createWindowLimiter(limits.perHour, HOUR_MS, now);
+  const mailedClients = createWindowLimiter(1, HOUR_MS, now);
+  const open = createWindowLimiter(limits.perHour - reserved, HOUR_MS, now);
+  const reserve = createWindowLimiter(reserved, HOUR_MS, now);
   const refuse = (message: string) => new AuthError(429, 'over_email_send_rate_limit', message);
   return {
     /** Refuses when this address, this client or the server may not send now; otherwise records a send. */
@@ -60,11 +67,16 @@ export function createEmailLimiter(limits: EmailLimits, now = () => Date.now()) 
         const wait = Math.ceil(waitMs / 1000);
         throw refuse(`For security purposes, you can only request this after ${wait} seconds.`);
       }
-      if (!perClient.allows(client) || !server.allows(SERVER))
-        throw refuse('email rate limit exceeded');
+      const budget = open.allows(SERVER)
+        ? open
+        : mailedClients.allows(client) && reserve.allows(SERVER)
+          ? reserve
+          : undefined;
+      if (!perClient.allows(client) || !budget) throw refuse('email rate limit exceeded');
       interval.take(key);
       perClient.take(client);
-      server.take(SERVER);
+      mailedClients.take(client);
+      budget.take(SERVER);
     },
   };
 }
@@ -79,7 +91,11 @@ export interface LinkRequest {
   flowStateId?: string;
 }
 
-/** Records a fresh link and code for the address (making the user when allowed) and mails them. */
+/**
+ * Records a fresh link and code for the address (making the user when allowed) and mails them.
+ * Without an account and without leave to make one nothing is sent, and the caller answers
+ * as for a sent mail: the answer must not tell who has an account.
+ */
 export async function sendSignInEmail(
   db: Db,
   mail: MailSender,
@@ -89,10 +105,10 @@ export async function sendSignInEmail(
 ): Promise<void> {
   const token = newLinkToken();
   const code = newEmailCode();
-  await db.transaction(async (tx) => {
+  const recorded = await db.transaction(async (tx) => {
     let user = await userByEmail(tx, req.email);
     if (!user) {
-      if (!req.createUser) throw new AuthError(422, 'otp_disabled', 'Signups not allowed for otp');
+      if (!req.createUser) return false;
       user = await createUser(tx, {
         email: req.email,
         anonymous: false,
@@ -110,7 +126,9 @@ export async function sendSignInEmail(
              redirect_to = excluded.redirect_to, attempts = 0, created_at = now()`,
       [user.id, hashToken(token), hashEmailCode(user.id, code), flowStateId, req.redirectTo],
     );
+    return true;
   });
+  if (!recorded) return;
   try {
     await mail.sendMail({
       to: req.email,

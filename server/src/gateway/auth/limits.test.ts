@@ -8,7 +8,7 @@ import { privateServer } from '../../testing/privateServer';
 const t = privateServer({
   anonymousSignInsPerHour: 3,
   clientEmailsPerHour: 2,
-  emailsPerHour: 4,
+  emailsPerHour: 6,
 });
 
 const auth = (from: string, path: string, body: unknown) =>
@@ -36,13 +36,18 @@ describe('guest sign-ups', () => {
 });
 
 describe('sign-in e-mails', () => {
-  it('are limited per client address before the server’s cap, so one client’s junk leaves the cap to others', async () => {
-    const [junk, other, third] = [freshLoopback(), freshLoopback(), freshLoopback()];
+  it('are limited per client address, and clients that spend the server’s cap leave every other address its first', async () => {
+    const [junk, more, ...others] = Array.from({ length: 6 }, freshLoopback);
     // Five asks from one client: two go out, and the three refused spend nothing of the cap.
-    expect(await statuses(5, () => askForMail(junk))).toEqual([200, 200, 429, 429, 429]);
-    expect(await statuses(2, () => askForMail(other))).toEqual([200, 200]);
-    // Now the server's own cap of four is spent, for everyone.
-    const capped = await askForMail(third);
-    expect(capped).toMatchObject({ status: 429, body: { code: 'over_email_send_rate_limit' } });
+    expect(await statuses(5, () => askForMail(junk!))).toEqual([200, 200, 429, 429, 429]);
+    // The cap of six keeps half for a client address's first e-mail in its hour: one more
+    // client spends what is left of the other half.
+    expect(await statuses(2, () => askForMail(more!))).toEqual([200, 429]);
+    // Each address new this hour still gets one, until the kept half is spent too.
+    const refused = { status: 429, body: { code: 'over_email_send_rate_limit' } };
+    for (const other of others.slice(0, 3)) {
+      expect(await statuses(2, () => askForMail(other))).toEqual([200, 429]);
+    }
+    expect(await askForMail(others[3]!)).toMatchObject(refused);
   });
 });

@@ -3,7 +3,7 @@
  * channel) to the sockets joined to its topic; nothing a client sends is relayed.
  */
 import type { Db } from '../../db';
-import { send, type Channels } from './channels';
+import type { Channels } from './channels';
 import { TOPIC_PREFIX } from './joins';
 import { encodeBroadcast } from './phoenix';
 
@@ -36,13 +36,14 @@ function parseBroadcast(text: string): Broadcast | undefined {
 }
 
 /**
- * Sends each private broadcast of the database to the channels joined to its topic, and
- * tells `membershipChanged` of a topic whose members may have changed. Answers the stop.
+ * Hands each private broadcast of the database, as a frame, to `deliver` for the channels
+ * joined to its topic, saying whether the topic's members may have changed with it. Answers
+ * the stop.
  */
 export function followBroadcasts(
   db: Db,
   channels: Channels,
-  membershipChanged: (sub: string) => void,
+  deliver: (sub: string, frame: string | Uint8Array, membershipChanged: boolean) => void,
 ): Promise<() => Promise<void>> {
   return db.listen(BROADCAST_CHANNEL, (text) => {
     const b = parseBroadcast(text);
@@ -50,7 +51,6 @@ export function followBroadcasts(
     const set = channels.of(b.topic);
     if (!set) return;
     const frame = encodeBroadcast(TOPIC_PREFIX + b.topic, b.event, b.payload);
-    for (const ch of set) send(ch.conn, frame);
-    if (MEMBERSHIP_EVENTS.has(b.event)) membershipChanged(b.topic);
+    deliver(b.topic, frame, MEMBERSHIP_EVENTS.has(b.event));
   });
 }

@@ -4,7 +4,7 @@
  * every broadcast comes from the database and nothing a client sends is relayed. Joins are
  * bounded per socket and per client address before they reach the database, where they take
  * turns with other work; when a room's membership changes, its joined channels are
- * authorised again.
+ * authorised again before anything more of that room goes out.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -16,8 +16,8 @@ import { unref } from '../timers';
 import { createAdmission, type JoinLimits } from './admission';
 import { followBroadcasts } from './broadcasts';
 import { createChannels, reply, type Connection } from './channels';
-import { coalesce } from './coalesce';
 import { createGate } from './gate';
+import { createHearing } from './hearing';
 import { createJoins } from './joins';
 import { decodeBinary, decodeText, type PhoenixMessage } from './phoenix';
 import { upgradeHandler } from './upgrade';
@@ -49,7 +49,7 @@ export async function createRealtime(deps: {
   const admission = createAdmission(deps.limits);
   const channels = createChannels();
   const joins = createJoins({ db, keys, gate: createGate(), channels });
-  const membershipChanged = coalesce(joins.recheck, (err) =>
+  const hearing = createHearing(channels, joins.recheck, (err) =>
     log.error('realtime membership check failed', err),
   );
 
@@ -122,7 +122,7 @@ export async function createRealtime(deps: {
     });
   };
 
-  const stopListening = await followBroadcasts(db, channels, membershipChanged);
+  const stopListening = await followBroadcasts(db, channels, hearing.deliver);
 
   const sweep = unref(
     setInterval(() => {

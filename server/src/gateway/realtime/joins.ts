@@ -14,6 +14,8 @@ import type { PhoenixMessage } from './phoenix';
 /** What topics begin with on the socket; the database names them without it. */
 export const TOPIC_PREFIX = 'realtime:';
 
+const CHECK_FAILED = 'InternalError: The channel could not be authorised again; join it again';
+
 const unauthorised = (sub: string) =>
   `Unauthorized: You do not have permissions to read from this Channel topic: ${sub}`;
 
@@ -52,6 +54,13 @@ export function createJoins(deps: { db: Db; keys: Keys; gate: Gate; channels: Ch
       const payload = (msg.payload ?? {}) as { config?: { private?: unknown } };
       if (!msg.topic.startsWith(TOPIC_PREFIX)) {
         reply(conn, msg, 'error', { reason: 'unmatched topic' });
+        return undefined;
+      }
+      // The policy is asked with the topic as a database text, which cannot hold a NUL.
+      if (msg.topic.includes('\0')) {
+        reply(conn, msg, 'error', {
+          reason: 'InvalidTopic: A topic cannot contain NUL characters',
+        });
         return undefined;
       }
       if (payload.config?.private !== true) {
@@ -106,15 +115,28 @@ export function createJoins(deps: { db: Db; keys: Keys; gate: Gate; channels: Ch
       channels.armExpiry(ch);
     },
 
-    /** Authorises a room's joined channels again, closing those that may no longer receive. */
+    /**
+     * Authorises a room's joined channels again, ahead of waiting joins, closing those that may
+     * no longer receive and those whose check failed (a client that still may joins again,
+     * and the failure is raised once all are done).
+     */
     async recheck(sub: string): Promise<void> {
-      for (const ch of [...(channels.of(sub) ?? [])]) {
-        const caller: Caller = { role: ch.claims.role, claims: ch.claims };
-        const allowed = await gate.run(
-          async () => !channels.isOpen(ch) || mayReceive(db, caller, sub),
-        );
-        if (!allowed && channels.isOpen(ch)) channels.kick(ch, unauthorised(sub));
-      }
+      let failure: unknown;
+      await gate.run(
+        async () => {
+          for (const ch of [...(channels.of(sub) ?? [])]) {
+            const caller: Caller = { role: ch.claims.role, claims: ch.claims };
+            const allowed = await mayReceive(db, caller, sub).catch((err: unknown) => {
+              failure ??= err;
+              return null;
+            });
+            if (!channels.isOpen(ch) || allowed) continue;
+            channels.kick(ch, allowed === null ? CHECK_FAILED : unauthorised(sub));
+          }
+        },
+        { first: true },
+      );
+      if (failure !== undefined) throw failure;
     },
   };
 }

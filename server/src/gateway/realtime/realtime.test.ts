@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import { roomWith } from '../../testing/api';
 import { newRoom, randomBytea, sendMessage } from '../../testing/rooms';
-import { joinFrame, openSocket, until } from '../../testing/sockets';
+import { joinFrame, openSocket, replyTo, until } from '../../testing/sockets';
 
 const server = testServer();
 const opened: SupabaseClient[] = [];
@@ -165,6 +165,40 @@ describe('when a room’s membership changes', () => {
     },
   );
 
+  it('lets one removed hear nothing after the commit that removed it, while others flood the joins', async () => {
+    const room = await roomWith({ active: 1 });
+    const owner = subscribe(room.owner.user.client, room.id);
+    const member = subscribe(room.active[0]!.user.client, room.id);
+    await Promise.all([owner.settled, member.settled]);
+    // Joins from elsewhere keep the channels' authorisation busy.
+    const flood = [openSocket(server), openSocket(server)];
+    await Promise.all(flood.map((socket) => socket.opened));
+    flood.forEach((socket, k) => {
+      for (let i = 0; i < 55; i++)
+        socket.send(joinFrame(`${k}.${i}`, `realtime:room:${randomUUID()}`));
+    });
+    try {
+      await commit(room, { p_remove: [room.active[0]!.device] });
+      const seq = await room.owner.user.rpc('chat_send', {
+        p_room: room.id,
+        p_device: room.owner.device,
+        p_id: randomUUID(),
+        p_kind: 'app',
+        p_epoch: 2,
+        p_ciphertext: randomBytea(32),
+        p_ttl_s: 60,
+      });
+      await until(
+        () => owner.events.some((e) => (e.payload as { seq?: number }).seq === seq),
+        10_000,
+      );
+      expect(member.events.map((e) => (e.payload as { seq?: number }).seq)).not.toContain(seq);
+      await until(() => member.statuses.includes('CLOSED'));
+    } finally {
+      for (const socket of flood) socket.ws.close();
+    }
+  });
+
   it('closes every channel of a burned room after telling it', async () => {
     const room = await roomWith({ active: 1 });
     const subs = [room.owner, room.active[0]!].map((m) => subscribe(m.user.client, room.id));
@@ -199,6 +233,19 @@ describe('the socket', () => {
       ]),
     );
     ws.close();
+  });
+
+  it('refuses a topic that holds a NUL character, and stays open', async () => {
+    const socket = openSocket(server);
+    await socket.opened;
+    socket.send(joinFrame('1', 'realtime:room:\u0000'));
+    socket.send([null, '2', 'phoenix', 'heartbeat', {}]);
+    await until(() => replyTo(socket, '2') !== undefined);
+    expect(replyTo(socket, '1')).toEqual({
+      status: 'error',
+      response: { reason: 'InvalidTopic: A topic cannot contain NUL characters' },
+    });
+    socket.ws.close();
   });
 
   it('refuses a connection without the project key', async () => {

@@ -4,6 +4,7 @@
  */
 import { Hono, type Context } from 'hono';
 import { asCaller, callAs, DbError, isIdentifier, type Db } from '../../db';
+import { requestAddress } from '../address';
 import { BadJson, BodyTooLarge, callerOf, readJson, tokenOf } from '../http';
 import { TokenError, type Keys } from '../keys';
 import type { Log } from '../log';
@@ -64,7 +65,13 @@ export function createRest(deps: { db: Db; keys: Keys; log: Log }): Hono {
         throw new BadJson('the arguments must be one JSON object');
       }
       const fn = c.req.param('fn');
-      const result = await callAs(db, caller, fn, args as Record<string, unknown>);
+      const address = requestAddress(c);
+      const result = await callAs(
+        db,
+        address === 'unknown' ? caller : { ...caller, address },
+        fn,
+        args as Record<string, unknown>,
+      );
       if (result === null && (await isVoid(fn))) return c.body(null, 204);
       return c.json(result);
     } catch (err) {

@@ -2,7 +2,8 @@ import { SignJWT } from 'jose';
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { makeClient, signInAsGuest, signInWithEmail, testServer } from '@larkvel/testkit/server';
-import { call, newRoom, randomBytea, sendMessage } from '../../testing/rooms';
+import { freshLoopback, requestFrom } from '../../testing/addresses';
+import { call, newRoom, randomBytea, registerDevice, sendMessage } from '../../testing/rooms';
 
 const server = testServer();
 const rest = (path: string, init: RequestInit & { token?: string } = {}) =>
@@ -87,6 +88,41 @@ describe('remote procedure calls', () => {
     const { client } = await signInAsGuest();
     const res = await client.rpc('service_unlock_send', { p_id: 'x', p_email: 'a@b.c' });
     expect(res).toMatchObject({ status: 403, error: { code: '42501' } });
+  });
+});
+
+describe('the client’s address', () => {
+  it('reaches a procedure from the connection, never from a header the client sends', async () => {
+    const { id: room, owner } = await newRoom(server, { accessCode: 'correct horse' });
+    // Each try as a fresh guest on a fresh invite: only the address is shared.
+    const redeemFrom = async (address: string, code: string, headers = {}) => {
+      const p_token = randomBytes(32).toString('base64url');
+      await call(owner.client, 'chat_create_invite', { p_room: room, p_token, p_expires_s: 3600 });
+      const guest = await signInAsGuest();
+      const res = await requestFrom(address, `${server.url}/rest/v1/rpc/chat_redeem_invite`, {
+        method: 'POST',
+        headers: {
+          apikey: server.anonKey,
+          authorization: `Bearer ${guest.session.access_token}`,
+          'content-type': 'application/json',
+          ...headers,
+        },
+        body: JSON.stringify({
+          p_token,
+          p_device: await registerDevice(guest.client),
+          p_key_package: randomBytea(40),
+          p_access_code: code,
+        }),
+      });
+      return res.body[0].error;
+    };
+    const guesser = freshLoopback();
+    for (let i = 0; i < 5; i++) {
+      const spoofed = { 'cf-connecting-ip': freshLoopback(), 'x-forwarded-for': freshLoopback() };
+      expect(await redeemFrom(guesser, `wrong ${i}`, spoofed)).toBe('access_code_wrong');
+    }
+    expect(await redeemFrom(guesser, 'correct horse')).toBe('rate_limited');
+    expect(await redeemFrom(freshLoopback(), 'correct horse')).toBeNull();
   });
 });
 
