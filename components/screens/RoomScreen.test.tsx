@@ -4,6 +4,7 @@ import { toBytea } from '@larkvel/core';
 
 import RoomRoute from '../../app/room/[id]';
 import { finishClosingSheets } from '../secretComposer/testing';
+import { takeHandoff } from '../../lib/handoff';
 import { ENDED_GONE } from '../../lib/room/ended';
 import {
   memberOf,
@@ -52,6 +53,7 @@ async function showRoom(chat: RoomChat) {
       'room/[id]': RoomRoute,
       index: () => <Text>Chats</Text>,
       welcome: () => <Text>Welcome</Text>,
+      's/[id]': () => <Text>Secret viewer</Text>,
     },
     { initialUrl: `/room/${ROOM}` },
   );
@@ -178,6 +180,23 @@ describe('the list', () => {
     expect(screen.getByText('Ana may have taken a screenshot.')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Reply to this message' }));
     expect(screen.getByText('Replying to “where?”')).toBeTruthy();
+  });
+});
+
+describe('a secret link another member sent into a secret room', () => {
+  it('opens from its hidden bubble, its body never shown', async () => {
+    const link = `https://larkvel.app/s/Abc123XyZ9#${'A'.repeat(42)}E`;
+    const chat = roomChat(roomOf({ kind: 'secret' }));
+    chat.stored.set('s', messageOf({ id: 's', body: `for you: ${link}` }));
+    const app = await showRoom(chat);
+    expect(screen.getByText('Hold to read')).toBeTruthy();
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Open the one-time secret in this message' }),
+    );
+    expect(await screen.findByText('Secret viewer')).toBeTruthy();
+    expect(app.getPathname()).toBe('/s/Abc123XyZ9');
+    expect(takeHandoff('secret')).toBe(link);
+    expect(screen.queryByText(`for you: ${link}`)).toBeNull();
   });
 });
 
