@@ -645,6 +645,47 @@ describe('files', () => {
     expect(room().watermark).toBe(true);
   });
 
+  it.each([
+    ['the opening ends first', 'open'],
+    ['the send ends first', 'send'],
+  ])('a file sent while another opens keeps its own busy mark when %s', async (_, first) => {
+    const chat = roomChat();
+    chat.stored.set('f', fileMessage({}, false));
+    await open(chat);
+    const opened = chat.hold<{ bytes: Uint8Array; mime: string }>('openFile');
+    const sent = chat.hold<ChatMessage>('sendFile');
+    let opening!: Promise<void>;
+    let sending!: Promise<void>;
+    act(() => {
+      opening = room().openFile(room().visibleById.get('f')!);
+    });
+    await settle();
+    act(() => {
+      sending = room().sendFileNow(cachedPick(), false);
+    });
+    await settle();
+    const marks = () => [room().fileBusy, room().sendingFile];
+    expect(marks()).toEqual(['f', true]);
+    const endOpening = async () => {
+      opened.resolve({ bytes: new Uint8Array([1]), mime: 'image/png' });
+      await act(() => opening);
+    };
+    const endSending = async () => {
+      sent.resolve(fileMessage({ id: 'mine', mine: true, sender: THIS_PHONE }));
+      await act(() => sending);
+    };
+    if (first === 'open') {
+      await endOpening();
+      expect(marks()).toEqual(['sending', true]);
+      await endSending();
+    } else {
+      await endSending();
+      expect(marks()).toEqual(['f', false]);
+      await endOpening();
+    }
+    expect(marks()).toEqual([null, false]);
+  });
+
   it('hands a secret link in a message to the secret viewer', async () => {
     const app = await open(roomChat());
     const link = `https://larkvel.app/s/Abc123XyZ9#${'A'.repeat(42)}E`;

@@ -193,8 +193,8 @@ export function useRoom(id: string): Room {
     replyPreview: replyPreview(replyTarget, secret, nameOf),
     replyHidden: replyHidden(replyTarget, secret),
     errorText,
-    fileBusy: busy.value,
-    sendingFile: busy.value === 'sending',
+    fileBusy: busy.opening ?? (busy.sending ? 'sending' : null),
+    sendingFile: busy.sending,
 
     menuView,
     setMenuView,

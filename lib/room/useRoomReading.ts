@@ -171,9 +171,10 @@ export function useRoomReading({
   const openFile = async (m: RoomMessage) => {
     const shown = visibleById.get(m.id);
     const file = shown?.file;
-    if (!shown || !file || !busy.take(shown.id)) return;
+    const release = shown && file ? busy.take(shown.id) : null;
+    if (!shown || !file || !release) return;
     if (file.viewOnce && shown.viewed) {
-      busy.release();
+      release();
       setViewer('gone');
       return;
     }
@@ -207,7 +208,7 @@ export function useRoomReading({
         setErrorText(friendlyError(code));
       }
     } finally {
-      busy.release();
+      release();
     }
   };
 
