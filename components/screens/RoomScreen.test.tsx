@@ -1,4 +1,5 @@
 import { AppState, Text } from 'react-native';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { toBytea } from '@larkvel/core';
 
@@ -46,7 +47,7 @@ async function settle() {
   });
 }
 
-async function showRoom(chat: RoomChat) {
+async function showRoom(chat: RoomChat, initialUrl = `/room/${ROOM}`) {
   testPhone.chat = chat;
   const app = renderRouter(
     {
@@ -55,7 +56,7 @@ async function showRoom(chat: RoomChat) {
       welcome: () => <Text>Welcome</Text>,
       's/[id]': () => <Text>Secret viewer</Text>,
     },
-    { initialUrl: `/room/${ROOM}` },
+    { initialUrl },
   );
   await settle();
   return app;
@@ -237,5 +238,24 @@ describe('the ended view', () => {
     expect(screen.queryByLabelText('Message')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back to chats' }));
     expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('back to the chat list the room was opened from', () => {
+  it.each<[string, RoomChat, string[]]>([
+    ['from the ended view', roomChat(null), ['Back to chats']],
+    ['after leaving', roomChat(), ['Room menu', 'Leave chat', 'Leave']],
+    ['after burning', roomChat(roomOf({ role: 'owner' })), ['Room menu', 'Burn chat', 'Burn chat']],
+  ])('%s', async (_case, chat, presses) => {
+    const app = await showRoom(chat, '/');
+    act(() => router.push(`/room/${ROOM}`));
+    await settle();
+    for (const name of presses) {
+      fireEvent.press(screen.getAllByRole('button', { name: new RegExp(`^${name}`) }).at(-1)!);
+      await settle();
+    }
+    expect(app.getPathname()).toBe('/');
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.getAllByText('Chats')).toHaveLength(1);
   });
 });
