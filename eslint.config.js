@@ -83,6 +83,10 @@ const NO_SERVICE = {
   regex: '^(\\.\\./)+lib(/|$)',
   message: 'The design system imports no service.',
 };
+const NO_DESIGN_SYSTEM = {
+  regex: '^(\\.\\./)+(components/)?ui(/|$)',
+  message: 'The self-test page draws with the platform’s components, never the design system.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -106,4 +110,8 @@ module.exports = defineConfig([
   ...directions(['app/**'], APP),
   ...directions(['components/**', 'lib/**'], APP, [NO_SCREEN]),
   ...directions(['components/ui/**'], APP, [NO_SCREEN, NO_SERVICE]),
+  ...directions(['components/screens/Spike.tsx', 'lib/spike/**'], APP, [
+    NO_SCREEN,
+    NO_DESIGN_SYSTEM,
+  ]),
 ]);

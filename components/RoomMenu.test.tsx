@@ -276,6 +276,23 @@ describe('room details', () => {
     expect(handlers.onChange).not.toHaveBeenCalled();
   });
 
+  it('disables every other member action while one runs', async () => {
+    const waiting = memberOf(CAI, { nickname: 'Cai', state: 'pending' });
+    let removed!: () => void;
+    mockChat.current.removeMember.mockReturnValue(
+      new Promise<void>((resolve) => (removed = resolve)),
+    );
+    menu('members', { members: [me, ana, bea, waiting] });
+    fireEvent.press(button('Remove Ana'));
+    fireEvent.press(button('Remove'));
+    const others = ['Block Ana', 'Block Bea', 'Remove Bea', 'Let in Cai'];
+    for (const name of others) expect(button(name)).toBeDisabled();
+    expect(button('Remove')).toBeDisabled();
+    await act(async () => removed());
+    for (const name of others) expect(button(name)).toBeEnabled();
+    expect(mockChat.current.removeMember).toHaveBeenCalledTimes(1);
+  });
+
   describe('waiting members', () => {
     const waiting = memberOf(CAI, { nickname: 'Cai', state: 'pending' });
     const keyless = memberOf(ANA, { state: 'pending', hasKeyPackage: false });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { MAX_ATTACHMENT_BYTES, pickedFromUri, type PickedFile } from '../lib/files';
+import { MAX_ATTACHMENT_BYTES, pickedFromUri } from '../lib/files';
 import { fakeFs } from '../lib/files/testing/fakeFileSystem';
 import { SecretComposer, type SecretComposerProps } from './SecretComposer';
 import { SafeArea, renderWithSafeArea } from './secretComposer/testing';
@@ -72,50 +72,67 @@ beforeEach(() => {
 });
 
 describe('the files the composer deletes', () => {
-  it.each<[string, (host: PickedFile) => Promise<void>, { host: boolean; a: boolean; b: boolean }]>(
+  it.each<
+    [string, (close: () => void) => Promise<void>, { host: boolean; a: boolean; b: boolean }]
+  >([
     [
-      [
-        'a photo replaced by a document',
-        async () => {
-          nextPhoto(cached('a.jpg'));
-          await press('Choose a photo');
-          nextDocument(cached('b.pdf'));
-          await press('Choose a file');
-        },
-        { host: true, a: false, b: true },
-      ],
-      [
-        'a picked file removed',
-        async () => {
-          nextPhoto(cached('a.jpg'));
-          await press('Choose a photo');
-          await press('Remove');
-        },
-        { host: true, a: false, b: false },
-      ],
-      [
-        'a chosen file over the limit',
-        async () => {
-          nextPhoto(cached('a.jpg'));
-          await press('Choose a photo');
-          nextDocument(cached('b.pdf'), MAX_ATTACHMENT_BYTES + 1);
-          await press('Choose a file');
-        },
-        { host: true, a: true, b: false },
-      ],
-      [
-        'a file at the limit',
-        async () => {
-          nextDocument(cached('b.pdf'), MAX_ATTACHMENT_BYTES);
-          await press('Choose a file');
-        },
-        { host: true, a: false, b: true },
-      ],
+      'a photo replaced by a document',
+      async () => {
+        nextPhoto(cached('a.jpg'));
+        await press('Choose a photo');
+        nextDocument(cached('b.pdf'));
+        await press('Choose a file');
+      },
+      { host: true, a: false, b: true },
     ],
-  )('%s', async (_case, steps, kept) => {
+    [
+      'a picked file removed',
+      async () => {
+        nextPhoto(cached('a.jpg'));
+        await press('Choose a photo');
+        await press('Remove');
+      },
+      { host: true, a: false, b: false },
+    ],
+    [
+      'a chosen file over the limit',
+      async () => {
+        nextPhoto(cached('a.jpg'));
+        await press('Choose a photo');
+        nextDocument(cached('b.pdf'), MAX_ATTACHMENT_BYTES + 1);
+        await press('Choose a file');
+      },
+      { host: true, a: true, b: false },
+    ],
+    [
+      'a file at the limit',
+      async () => {
+        nextDocument(cached('b.pdf'), MAX_ATTACHMENT_BYTES);
+        await press('Choose a file');
+      },
+      { host: true, a: false, b: true },
+    ],
+    [
+      'a picked file never sent when the composer closes',
+      async (close) => {
+        nextPhoto(cached('a.jpg'));
+        await press('Choose a photo');
+        close();
+      },
+      { host: true, a: false, b: false },
+    ],
+    [
+      'the host’s file when the composer closes',
+      async (close) => close(),
+      { host: true, a: false, b: false },
+    ],
+  ])('%s', async (_case, steps, kept) => {
     const host = pickedFromUri(cached('host.png'));
-    compose();
-    await steps(host);
+    const { unmount } = renderWithSafeArea(
+      <SecretComposer onDone={jest.fn()} initialFile={host} />,
+    );
+    expect(screen.getByText('host.png')).toBeTruthy();
+    await steps(unmount);
     expect({
       host: stored(host.uri),
       a: stored(`${CACHE}/DocumentPicker/a.jpg`),
@@ -290,9 +307,12 @@ describe('sending into the chat', () => {
     expect(onDone).toHaveBeenCalledTimes(1);
   });
 
-  it('hands a picked file to the host without deleting it', async () => {
+  it('hands a picked file to the host without deleting it, even as it closes', async () => {
     const onSendInChat = jest.fn(async () => undefined);
-    compose({ target, onSendInChat });
+    const onDone = jest.fn();
+    const { unmount } = renderWithSafeArea(
+      <SecretComposer target={target} onSendInChat={onSendInChat} onDone={onDone} />,
+    );
     const uri = cached('a.jpg');
     nextPhoto(uri);
     await press('Choose a photo');
@@ -301,8 +321,39 @@ describe('sending into the chat', () => {
       kind: 'file',
       picked: expect.objectContaining({ uri }),
     });
+    expect(onDone).toHaveBeenCalledTimes(1);
+    unmount();
     expect(stored(uri)).toBe(true);
   });
+
+  it.each([
+    ['fails', false],
+    ['succeeds', true],
+  ])(
+    'deletes its pick when the composer closes while the in-chat send runs and %s',
+    async (_case, taken) => {
+      let answer!: (ok: boolean) => void;
+      const onSendInChat = jest.fn(
+        () =>
+          new Promise<void>((resolve, reject) => {
+            answer = (ok) => (ok ? resolve() : reject(new Error('network')));
+          }),
+      );
+      const { unmount } = renderWithSafeArea(
+        <SecretComposer target={target} onSendInChat={onSendInChat} onDone={jest.fn()} />,
+      );
+      const uri = cached('a.jpg');
+      nextPhoto(uri);
+      await press('Choose a photo');
+      fireEvent.press(button('Send in this chat'));
+      unmount();
+      // The send still reads the file: it stays until the send ends.
+      expect(stored(uri)).toBe(true);
+      await act(async () => answer(taken));
+      // A send that took it leaves it to the host; one that failed has nobody left to try again.
+      expect(stored(uri)).toBe(taken);
+    },
+  );
 
   it('keeps the content and shows why when the chat refuses it', async () => {
     const onSendInChat = jest.fn(async () => {

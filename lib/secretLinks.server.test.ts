@@ -38,6 +38,32 @@ describe('the secret-link service', () => {
     expect(phone.requests).toEqual([]);
   });
 
+  it('fails every call through its promise when the session cannot start', async () => {
+    // A runtime without part of what the session needs: its root cannot be built.
+    const { atob } = globalThis;
+    delete (globalThis as { atob?: unknown }).atob;
+    const link = `https://larkvel.app/s/${SERVER_ID}#${KEY}`;
+    const calls = [
+      () => createSecretLink({ kind: 'text', text: 'note' }, { ttlSeconds: 3600 }),
+      () => peekSecretLink(link),
+      () => openSecretLink(link),
+      () => requestUnlockCode(link, 'a@example.test'),
+      () => verifyUnlockCode(link, '123456'),
+    ];
+    try {
+      for (const call of calls) {
+        let answer: Promise<unknown> | undefined;
+        expect(() => {
+          answer = call();
+        }).not.toThrow();
+        await expect(answer).rejects.toThrow(/the runtime lacks atob/);
+      }
+    } finally {
+      globalThis.atob = atob;
+    }
+    expect(phone.requests).toEqual([]);
+  });
+
   it('sends only the phone’s own options, and opens what it made', async () => {
     await signInAsGuest();
     const created = await createSecretLink(

@@ -80,7 +80,7 @@ export function isSecretLink(text: unknown): boolean {
 }
 
 /** Creates a secret; only the phone's own options reach the server. */
-export function createSecretLink(
+export async function createSecretLink(
   input: SecretInput,
   options: SecretOptions,
 ): Promise<CreatedSecret> {

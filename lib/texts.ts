@@ -226,12 +226,21 @@ export function maskLink(link: string): string {
 const BASE64URL_CHAR = '[A-Za-z0-9_-]';
 const INVITE_IN_TEXT = new RegExp(
   `#(${INVITE_FRAGMENT_RE.source.replace(/^\^|\$$/g, '')})(?!${BASE64URL_CHAR}|\\.${BASE64URL_CHAR})`,
+  'g',
 );
+// A secret link's path (with any trailing slashes or query) right before its "#": what follows
+// is the secret's key, which is never read as an invite token (a 43-character key has the form
+// of one), whatever the host.
+const SECRET_PATH_BEFORE = new RegExp(`/s/${BASE64URL_CHAR}+/*(?:\\?[^#\\s]*)?$`);
 
 /** The invite fragment (token and optional owner pin) in a pasted or scanned text, or null. */
 export function inviteTokenFrom(text: string | null | undefined): string | null {
   if (!text) return null;
-  return INVITE_IN_TEXT.exec(text.trim())?.[1] ?? null;
+  const trimmed = text.trim();
+  for (const match of trimmed.matchAll(INVITE_IN_TEXT)) {
+    if (!SECRET_PATH_BEFORE.test(trimmed.slice(0, match.index))) return match[1]!;
+  }
+  return null;
 }
 
 /** Whether a member's key no longer matches what the user verified, for the screens' warnings. */

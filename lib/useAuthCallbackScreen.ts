@@ -16,14 +16,16 @@ export interface AuthCallbackScreenState {
 }
 
 // A link that did not sign in still leaves the user signed in when another way did: on Android
-// the OAuth redirect also opens this screen after the sign-in screen has finished it.
+// the OAuth redirect also opens this screen after the sign-in screen has finished it. Only an
+// account of the kind a sign-in link makes counts: a guest who opens a spent link is told.
 async function signedInBy(url: string): Promise<boolean> {
   try {
     if (await auth.completeFromUrl(url)) return true;
   } catch {
-    // Treated as a refusal: what counts is whether a session exists.
+    // Treated as a refusal: what counts is whether such a session exists.
   }
-  return (await auth.getSession().catch(() => null)) !== null;
+  const session = await auth.getSession().catch(() => null);
+  return session !== null && !session.isAnonymous;
 }
 
 /** Finishes the sign-in of the current linking URL, once per link. */

@@ -250,12 +250,23 @@ describe('the body', () => {
     expect(callbacks.onOpenLink).toHaveBeenCalledWith(LINK);
   });
 
-  it.each([
-    ['without a link handler', { onOpenLink: undefined }],
-    ['while hidden', { secret: true }],
-  ])('offers no secret link %s', (_, more) => {
-    show({ m: message({ body: LINK }), ...more });
-    expect(screen.queryByRole('button', { name: /one-time secret/ })).toBeNull();
+  it.each<[string, boolean, Partial<MessageBubbleProps>]>([
+    ['a hidden message, without showing its body', true, { secret: true }],
+    ['a held message', true, { secret: true, held: true }],
+    ['a message without a link handler', false, { onOpenLink: undefined }],
+    [
+      'a message still being sent',
+      false,
+      { m: message({ body: `see ${LINK}`, mine: true, pending: true }) },
+    ],
+  ])('a secret link in %s is offered: %p', (_, offered, more) => {
+    show({ m: message({ body: `see ${LINK}` }), ...more });
+    const open = screen.queryByRole('button', { name: 'Open the one-time secret in this message' });
+    expect(open !== null).toBe(offered);
+    if (!offered) return;
+    expect(screen.queryByText(`see ${LINK}`) !== null).toBe(!!more.held);
+    fireEvent.press(open!);
+    expect(callbacks.onOpenLink).toHaveBeenCalledWith(LINK);
   });
 
   it('replies to its own message', () => {

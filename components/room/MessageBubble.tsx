@@ -85,9 +85,11 @@ function Bubble({
   const hidable = isHidable(m, secret);
   const hidden = hidable && !held;
   const tone = m.mine ? 'inverse' : 'text';
+  // Looked for while hidden too: a link another member sent into a secret room can then be
+  // opened without its body being shown, and the viewer guards the secret itself.
   const link = useMemo(
-    () => (!m.file && !hidden && onOpenLink ? secretLinkFrom(m.body) : null),
-    [m.file, m.body, hidden, onOpenLink],
+    () => (!m.file && onOpenLink ? secretLinkFrom(m.body) : null),
+    [m.file, m.body, onOpenLink],
   );
   // A held message's text is read out each time it is shown.
   const region = useAnnouncement(hidable && !hidden && m.body ? m.body : null);

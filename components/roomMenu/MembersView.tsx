@@ -1,5 +1,6 @@
 // The room details: the room's line, the members waiting to join and those in the chat, with
-// blocking on this phone, letting in and removing.
+// blocking on this phone, letting in and removing. One member action runs at a time: while it
+// does, every other one is disabled.
 
 import { View } from 'react-native';
 import type { RoomMember } from '@larkvel/core';
@@ -36,6 +37,7 @@ function Confirm({ v, text }: { v: MembersState; text: string }) {
           block={false}
           style={{ flex: 1 }}
           busy={removing && v.busyId === confirm.member.deviceId}
+          disabled={v.acting}
           onPress={() => void (removing ? v.remove(confirm.member) : v.block(confirm.member))}
         />
         <Button
@@ -86,6 +88,7 @@ export function MembersView(input: MenuViewInput) {
                   small
                   block={false}
                   busy={busy && !v.confirm}
+                  disabled={v.acting}
                   onPress={() =>
                     blocked ? void v.unblock(member) : v.setConfirm({ kind: 'block', member, name })
                   }
@@ -97,6 +100,7 @@ export function MembersView(input: MenuViewInput) {
                     variant="ghost"
                     small
                     block={false}
+                    disabled={v.acting}
                     onPress={() => v.setConfirm({ kind: 'remove', member, name })}
                   />
                 ) : null}
@@ -133,6 +137,7 @@ export function MembersView(input: MenuViewInput) {
                     small
                     block={false}
                     busy={v.busyId === member.deviceId}
+                    disabled={v.acting}
                     onPress={() => void v.letIn(member)}
                   />
                 ) : null

@@ -4,6 +4,7 @@ import {
   nodeFetch,
   phone,
   signInAsGuest,
+  signInByEmail,
   uniqueEmail,
 } from '../../lib/testing';
 
@@ -86,12 +87,20 @@ describe('the sign-in callback', () => {
     expect(complete).toHaveBeenCalledTimes(2);
   });
 
-  it('moves on to the chats when a link does not sign in a user who is signed in', async () => {
-    await signInAsGuest();
+  it.each<[string, boolean, () => Promise<unknown>]>([
+    ['a guest', true, signInAsGuest],
+    ['a full account', false, signInByEmail],
+  ])('with a link that does not sign in %s, shows the failure: %p', async (_case, told, signIn) => {
+    await signIn();
     linking.openedWith('larkvel://auth#error=access_denied&error_code=otp_expired');
     const app = await launch('/auth');
-    await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
+    if (told) {
+      expect(await screen.findByText(FAILED)).toBeOnTheScreen();
+      expect(app.getPathname()).toBe('/auth');
+    } else {
+      await waitFor(() => expect(app.getPathname()).toBe('/'));
+      expect(screen.queryByText(FAILED)).not.toBeOnTheScreen();
+    }
   });
 
   it('sends the user back to the sign-in screen for a new link', async () => {

@@ -200,6 +200,34 @@ describe('letting people in', () => {
     expect((await friend.chat.sync(first)).joined).toBe(true);
   });
 
+  it('keeps a joiner let in while a load runs off the list that load brings', async () => {
+    const { chat, guest } = await waitingInTwoRooms();
+    renderAt('/');
+    const letIn = await screen.findByRole('button', { name: `Let ${guest} into First` });
+    // A load whose member lists are read before the joiner is let in, and answer after.
+    const real = chat.members.bind(chat);
+    const gate = deferred();
+    let read = 0;
+    jest.spyOn(chat, 'members').mockImplementation(async (roomId) => {
+      const listed = await real(roomId);
+      read += 1;
+      await gate.promise;
+      return listed;
+    });
+    act(() => comeToForeground());
+    await waitFor(() => expect(read).toBe(2));
+    fireEvent.press(letIn);
+    await waitFor(() =>
+      expect(screen.queryByText('First · used your invite')).not.toBeOnTheScreen(),
+    );
+    await act(async () => {
+      gate.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    });
+    expect(screen.queryByText('First · used your invite')).not.toBeOnTheScreen();
+    expect(screen.getByText('Second · used your invite')).toBeTruthy();
+  });
+
   it.each<[string, (chat: ChatClient) => void, string]>([
     [
       'admits nobody yet',

@@ -1,10 +1,11 @@
-import { freshPhone, otherPhone, signInAsGuest, signInByEmail } from '../../lib/testing';
+import { freshPhone, otherPhone, phone, signInAsGuest, signInByEmail } from '../../lib/testing';
 
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { InvitePreview, RoomKind } from '@larkvel/core';
 
 import { stashHandoff } from '../../lib/handoff';
 import { getChat } from '../../lib/session';
+import { KEY, SERVER_ID } from '../../lib/testing/links';
 import { linking } from './testing/linking';
 import { deferred, renderAt } from './testing/routes';
 
@@ -70,6 +71,18 @@ describe('the fragment a join link brings', () => {
       OTHER,
     ],
     [
+      'a handed-over link when the opening one is another kind of link',
+      `https://larkvel.app/sign-in#${UNKNOWN}`,
+      [`larkvel://chat/join#${OTHER}`, 0],
+      OTHER,
+    ],
+    [
+      'no opening join link on another host',
+      `https://elsewhere.example/chat/join#${UNKNOWN}`,
+      null,
+      null,
+    ],
+    [
       'no link handed over more than 30 seconds ago',
       null,
       [`larkvel://chat/join#${OTHER}`, 30001],
@@ -96,6 +109,24 @@ describe('the fragment a join link brings', () => {
       expect(peek).not.toHaveBeenCalled();
       expect(linking.cleared).toBe(0);
     }
+  });
+
+  it('never reads a secret link that opened the app as an invite', async () => {
+    const { fragment } = await invite('quick');
+    stashHandoff('invite', `https://larkvel.app/chat/join#${fragment}`);
+    linking.openedWith(`https://larkvel.app/s/${SERVER_ID}#${KEY}`);
+    const peek = peeks();
+    renderAt('/chat/join');
+    expect(await screen.findByText('You’re invited to a Quick Chat')).toBeTruthy();
+    expect(peek.mock.calls).toEqual([[fragment]]);
+    // What went out is on record: the invite's own peek (its token, without the owner pin).
+    const [token] = fragment.split('.');
+    expect(
+      phone.sent.some(({ url, body }) => url.includes('chat_peek_invite') && body.includes(token!)),
+    ).toBe(true);
+    expect(phone.sent.filter(({ url, body }) => url.includes(KEY) || body.includes(KEY))).toEqual(
+      [],
+    );
   });
 
   it('starts a fresh screen for a new link, and drops the answer for the old one', async () => {

@@ -1,9 +1,11 @@
 import { AppState, Text } from 'react-native';
+import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { toBytea } from '@larkvel/core';
 
 import RoomRoute from '../../app/room/[id]';
 import { finishClosingSheets } from '../secretComposer/testing';
+import { takeHandoff } from '../../lib/handoff';
 import { ENDED_GONE } from '../../lib/room/ended';
 import {
   memberOf,
@@ -45,15 +47,16 @@ async function settle() {
   });
 }
 
-async function showRoom(chat: RoomChat) {
+async function showRoom(chat: RoomChat, initialUrl = `/room/${ROOM}`) {
   testPhone.chat = chat;
   const app = renderRouter(
     {
       'room/[id]': RoomRoute,
       index: () => <Text>Chats</Text>,
       welcome: () => <Text>Welcome</Text>,
+      's/[id]': () => <Text>Secret viewer</Text>,
     },
-    { initialUrl: `/room/${ROOM}` },
+    { initialUrl },
   );
   await settle();
   return app;
@@ -181,6 +184,23 @@ describe('the list', () => {
   });
 });
 
+describe('a secret link another member sent into a secret room', () => {
+  it('opens from its hidden bubble, its body never shown', async () => {
+    const link = `https://larkvel.app/s/Abc123XyZ9#${'A'.repeat(42)}E`;
+    const chat = roomChat(roomOf({ kind: 'secret' }));
+    chat.stored.set('s', messageOf({ id: 's', body: `for you: ${link}` }));
+    const app = await showRoom(chat);
+    expect(screen.getByText('Hold to read')).toBeTruthy();
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Open the one-time secret in this message' }),
+    );
+    expect(await screen.findByText('Secret viewer')).toBeTruthy();
+    expect(app.getPathname()).toBe('/s/Abc123XyZ9');
+    expect(takeHandoff('secret')).toBe(link);
+    expect(screen.queryByText(`for you: ${link}`)).toBeNull();
+  });
+});
+
 describe('the timer sheet', () => {
   it('sets the timer of the next messages', async () => {
     await showRoom(roomChat());
@@ -218,5 +238,24 @@ describe('the ended view', () => {
     expect(screen.queryByLabelText('Message')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back to chats' }));
     expect(app.getPathname()).toBe('/');
+  });
+});
+
+describe('back to the chat list the room was opened from', () => {
+  it.each<[string, RoomChat, string[]]>([
+    ['from the ended view', roomChat(null), ['Back to chats']],
+    ['after leaving', roomChat(), ['Room menu', 'Leave chat', 'Leave']],
+    ['after burning', roomChat(roomOf({ role: 'owner' })), ['Room menu', 'Burn chat', 'Burn chat']],
+  ])('%s', async (_case, chat, presses) => {
+    const app = await showRoom(chat, '/');
+    act(() => router.push(`/room/${ROOM}`));
+    await settle();
+    for (const name of presses) {
+      fireEvent.press(screen.getAllByRole('button', { name: new RegExp(`^${name}`) }).at(-1)!);
+      await settle();
+    }
+    expect(app.getPathname()).toBe('/');
+    expect(router.canGoBack()).toBe(false);
+    expect(screen.getAllByText('Chats')).toHaveLength(1);
   });
 });

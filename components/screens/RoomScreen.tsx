@@ -7,7 +7,7 @@ import { useRouter } from 'expo-router';
 
 import { alertText } from '../../lib/room/display';
 import type { ListItem } from '../../lib/room/types';
-import { useRoom } from '../../lib/room/useRoom';
+import { toChats, useRoom } from '../../lib/room/useRoom';
 import { Watermark } from '../../lib/security';
 import { RoomMenu } from '../RoomMenu';
 import { SecretComposer } from '../SecretComposer';
@@ -110,7 +110,7 @@ export function RoomScreen({ id }: { id: string }) {
     ],
   );
 
-  if (r.ended) return <EndedView text={r.ended} onBack={() => router.replace('/')} />;
+  if (r.ended) return <EndedView text={r.ended} onBack={() => toChats(router)} />;
 
   return (
     <Screen

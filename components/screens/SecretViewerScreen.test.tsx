@@ -170,24 +170,30 @@ describe('a failed peek', () => {
       'This link’s key doesn’t match the secret. Ask the sender to share it again.',
       LIMITED_NOTE,
     ],
-  ])('%s ends in nothing to reveal', async (code, text, note) => {
+  ])('%s ends in nothing to reveal, and forgets the opening link', async (code, text, note) => {
     peek.mockRejectedValue(new SecretError(code as never));
+    const forget = jest.spyOn(Linking, 'clearInitialURL');
     showViewer();
     expect(await screen.findByText(text)).toBeTruthy();
+    expect(forget).toHaveBeenCalledTimes(1);
+    forget.mockRestore();
     expect(screen.getByText(note)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
     await press(screen.getByRole('button', { name: 'Send a new secret' }));
     expect(await screen.findByText('New secret page')).toBeTruthy();
   });
 
-  it('that never reached the server can be tried again', async () => {
+  it('that never reached the server can be tried again, and forgets the opening link', async () => {
     peek.mockRejectedValueOnce(new SecretError('network')).mockResolvedValueOnce(textSecret());
+    const forget = jest.spyOn(Linking, 'clearInitialURL');
     showViewer();
     expect(
       await screen.findByText(
         `We couldn’t reach Larkvel. Check your connection and try again.${NOTHING_SPENT}`,
       ),
     ).toBeTruthy();
+    expect(forget).toHaveBeenCalledTimes(1);
+    forget.mockRestore();
     await press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Someone sent you a secret')).toBeTruthy();
     expect(peek).toHaveBeenCalledTimes(2);

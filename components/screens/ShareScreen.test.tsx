@@ -302,6 +302,20 @@ describe('the rooms', () => {
     expect(screen.getByRole('button', { name: 'Make a one-time link instead' })).toBeEnabled();
   });
 
+  it('clears the failed load’s notice once a later load succeeds', async () => {
+    mockChat.rooms = new ChatError('network');
+    await openShare({ text: 'hello' });
+    await settle();
+    expect(screen.getByText('Chats couldn’t load. You can still make a link.')).toBeTruthy();
+    mockChat.rooms = [FIRST];
+    act(() => router.push('/welcome'));
+    act(() => router.back());
+    await settle();
+    expect(radio('Family')).toHaveProp('accessibilityState', { checked: true, selected: true });
+    expect(screen.queryByText('Chats couldn’t load. You can still make a link.')).toBeNull();
+    expect(sendButton()).toBeEnabled();
+  });
+
   it('never sends to a room that a reload no longer lists', async () => {
     await openShare({ text: 'hello' });
     await settle();

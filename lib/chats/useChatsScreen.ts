@@ -72,10 +72,13 @@ export function useChatsScreen() {
   const [loadTime, setLoadTime] = useState(() => Date.now());
   // The single-flight mark: a trigger that arrives while a load runs is dropped.
   const running = useRef(false);
+  // Joiners let in since the running load began: its reads of the members may predate that.
+  const admittedDuringLoad = useRef(new Set<string>());
 
   const refreshChats = useCallback(async () => {
     if (running.current) return;
     running.current = true;
+    admittedDuringLoad.current = new Set();
     try {
       let list: RoomSummary[];
       try {
@@ -97,7 +100,8 @@ export function useChatsScreen() {
       ]);
       if (!mounted.current) return;
       setUnread(counts);
-      setJoiners(waiting);
+      const admitted = admittedDuringLoad.current;
+      setJoiners(waiting.filter((joiner) => !admitted.has(joinerKey(joiner))));
     } finally {
       running.current = false;
       if (mounted.current) setRefreshing(false);
@@ -138,8 +142,10 @@ export function useChatsScreen() {
         const admitted = await guard(() => chat().admitPending(joiner.roomId, [joiner.deviceId]));
         if (!mounted.current) return;
         // Nobody admitted means the joiner's key package is not there yet: they still wait.
-        if (admitted > 0) setJoiners((list) => list.filter((j) => joinerKey(j) !== key));
-        else setError(LET_IN_NOT_YET);
+        if (admitted > 0) {
+          admittedDuringLoad.current.add(key);
+          setJoiners((list) => list.filter((j) => joinerKey(j) !== key));
+        } else setError(LET_IN_NOT_YET);
       } catch {
         if (mounted.current) setError(LET_IN_FAILED);
       } finally {

@@ -157,6 +157,14 @@ export function roomChat(room: RoomSummary | null = roomOf()): RoomChat {
           .map((m) => structuredClone(m)),
       ),
     forgetRoom: (roomId) => answer('forgetRoom', roomId, () => undefined),
+    leave: (roomId) =>
+      answer('leave', roomId, () => {
+        fake.rooms = fake.rooms.filter((r) => r.id !== roomId);
+      }),
+    burn: (roomId) =>
+      answer('burn', roomId, () => {
+        fake.rooms = fake.rooms.filter((r) => r.id !== roomId);
+      }),
     dropMessage: (_room, messageId) =>
       answer('dropMessage', messageId, () => {
         fake.stored.delete(messageId);

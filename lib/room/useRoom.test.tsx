@@ -86,6 +86,25 @@ const count = (chat: RoomChat, name: string) =>
 
 const removed: SyncResult = { ...NOTHING, removed: true };
 
+/** A received file message, view once unless told. */
+const fileMessage = (more: Partial<ChatMessage> = {}, viewOnce = true) =>
+  messageOf({
+    id: 'f',
+    body: '',
+    file: {
+      t: 'file',
+      id: 'p',
+      ttl: 30,
+      viewOnce,
+      objectPath: `${ROOM}/o`,
+      key: 'k',
+      name: 'a.png',
+      mime: 'image/png',
+      size: 4,
+    },
+    ...more,
+  });
+
 beforeEach(() => {
   fakeFs.reset();
   testPhone.reset();
@@ -400,6 +419,29 @@ describe('sending a text', () => {
     expect(room().items.map((i) => i.m.id)).toEqual(['theirs', 'new']);
   });
 
+  it('keeps an opening and a view made while a refresh is held open', async () => {
+    const chat = roomChat(roomOf({ kind: 'secret' }));
+    chat.stored.set('m', messageOf({ id: 'm' }));
+    chat.stored.set('f', fileMessage());
+    await open(chat);
+    // The refresh reads the store at once, and shows that read only after its round trips.
+    const members = chat.hold<unknown>('members');
+    chat.emit('member');
+    await settle();
+    act(() => room().holdStart(room().visibleById.get('m')!));
+    await act(() => room().openFile(room().visibleById.get('f')!));
+    act(() => room().holdEnd());
+    members.resolve([]);
+    await settle();
+    expect(room().visibleById.get('m')?.expiresAt).toEqual(expect.any(Number));
+    expect(room().visibleById.get('f')).toMatchObject({ viewed: true });
+    // A later reload that holds the marks shows the same.
+    chat.emit('member');
+    await settle();
+    expect(room().visibleById.get('m')?.expiresAt).toBe(chat.stored.get('m')?.expiresAt);
+    expect(room().visibleById.get('f')?.viewed).toBe(true);
+  });
+
   it('sends nothing before the room is joined', async () => {
     const chat = roomChat(roomOf({ memberState: 'pending' }));
     await open(chat);
@@ -496,24 +538,6 @@ describe('files', () => {
     fakeFs.put(CACHED, new TextEncoder().encode('%PDF'));
     return pickedFromUri(CACHED, 'plan.pdf', 'application/pdf');
   };
-  const fileMessage = (more: Partial<ChatMessage> = {}, viewOnce = true) =>
-    messageOf({
-      id: 'f',
-      body: '',
-      file: {
-        t: 'file',
-        id: 'p',
-        ttl: 30,
-        viewOnce,
-        objectPath: `${ROOM}/o`,
-        key: 'k',
-        name: 'a.png',
-        mime: 'image/png',
-        size: 4,
-      },
-      ...more,
-    });
-
   it.each([
     ['is deleted once sent', null, false],
     ['is kept for another try when its send fails', new ChatError('failed: upload_failed'), true],
@@ -619,6 +643,47 @@ describe('files', () => {
     // The viewed copy keeps the timer its opening started.
     expect(chat.stored.get('f')).toMatchObject({ viewed: true, expiresAt: expect.any(Number) });
     expect(room().watermark).toBe(true);
+  });
+
+  it.each([
+    ['the opening ends first', 'open'],
+    ['the send ends first', 'send'],
+  ])('a file sent while another opens keeps its own busy mark when %s', async (_, first) => {
+    const chat = roomChat();
+    chat.stored.set('f', fileMessage({}, false));
+    await open(chat);
+    const opened = chat.hold<{ bytes: Uint8Array; mime: string }>('openFile');
+    const sent = chat.hold<ChatMessage>('sendFile');
+    let opening!: Promise<void>;
+    let sending!: Promise<void>;
+    act(() => {
+      opening = room().openFile(room().visibleById.get('f')!);
+    });
+    await settle();
+    act(() => {
+      sending = room().sendFileNow(cachedPick(), false);
+    });
+    await settle();
+    const marks = () => [room().fileBusy, room().sendingFile];
+    expect(marks()).toEqual(['f', true]);
+    const endOpening = async () => {
+      opened.resolve({ bytes: new Uint8Array([1]), mime: 'image/png' });
+      await act(() => opening);
+    };
+    const endSending = async () => {
+      sent.resolve(fileMessage({ id: 'mine', mine: true, sender: THIS_PHONE }));
+      await act(() => sending);
+    };
+    if (first === 'open') {
+      await endOpening();
+      expect(marks()).toEqual(['sending', true]);
+      await endSending();
+    } else {
+      await endSending();
+      expect(marks()).toEqual(['f', false]);
+      await endOpening();
+    }
+    expect(marks()).toEqual([null, false]);
   });
 
   it('hands a secret link in a message to the secret viewer', async () => {

@@ -106,6 +106,14 @@ export interface Room extends Pick<
   gone: () => void;
 }
 
+/**
+ * Back to the chat list the room was opened from, closing what lies above it; a new list only
+ * when none is below, so that no second list is stacked over the first.
+ */
+export function toChats(router: Pick<ReturnType<typeof useRouter>, 'dismissTo'>): void {
+  router.dismissTo('/');
+}
+
 /** The room screen of the route `/room/<id>`. */
 export function useRoom(id: string): Room {
   const router = useRouter();
@@ -157,7 +165,7 @@ export function useRoom(id: string): Room {
 
   const gone = useCallback(() => {
     setMenuView(null);
-    router.replace('/');
+    toChats(router);
   }, [router]);
 
   return {
@@ -193,8 +201,8 @@ export function useRoom(id: string): Room {
     replyPreview: replyPreview(replyTarget, secret, nameOf),
     replyHidden: replyHidden(replyTarget, secret),
     errorText,
-    fileBusy: busy.value,
-    sendingFile: busy.value === 'sending',
+    fileBusy: busy.opening ?? (busy.sending ? 'sending' : null),
+    sendingFile: busy.sending,
 
     menuView,
     setMenuView,

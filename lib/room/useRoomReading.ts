@@ -63,7 +63,7 @@ export function useRoomReading({
   const { chat, guard } = useChat();
   const router = useRouter();
   const mounted = useMounted();
-  const { room, messages, setMessages, blocked, now } = sync;
+  const { room, messages, setMessages, blocked, now, marks } = sync;
 
   const [heldId, setHeldId] = useState<string | null>(null);
   const [replyId, setReplyIdState] = useState<string | null>(null);
@@ -88,6 +88,7 @@ export function useRoomReading({
         .markOpened(id, m)
         .then(
           (opened) => {
+            if (opened.expiresAt != null) marks.open(opened.id, opened.expiresAt);
             if (mounted.current && opened.expiresAt != null) {
               setMessages((list) =>
                 list.map((x) => (x.id === opened.id ? { ...x, expiresAt: opened.expiresAt } : x)),
@@ -102,7 +103,7 @@ export function useRoomReading({
       openings.current.set(m.id, opening);
       return opening;
     },
-    [chat, id, inactiveNow, mounted, setMessages],
+    [chat, id, inactiveNow, mounted, setMessages, marks],
   );
 
   // Rooms other than secret ones open what shows: a pass on a zero-delay timer each time the
@@ -162,15 +163,18 @@ export function useRoomReading({
     wasInactive.current = inactive;
   }, [inactive, secret]);
 
-  const markViewedInList = (messageId: string) =>
+  const markViewedInList = (messageId: string) => {
+    marks.view(messageId);
     setMessages((list) => list.map((x) => (x.id === messageId ? { ...x, viewed: true } : x)));
+  };
 
   const openFile = async (m: RoomMessage) => {
     const shown = visibleById.get(m.id);
     const file = shown?.file;
-    if (!shown || !file || !busy.take(shown.id)) return;
+    const release = shown && file ? busy.take(shown.id) : null;
+    if (!shown || !file || !release) return;
     if (file.viewOnce && shown.viewed) {
-      busy.release();
+      release();
       setViewer('gone');
       return;
     }
@@ -204,7 +208,7 @@ export function useRoomReading({
         setErrorText(friendlyError(code));
       }
     } finally {
-      busy.release();
+      release();
     }
   };
 

@@ -137,7 +137,7 @@ export function useRoomSending({
 
   const sendFile = async (file: PickedFile, viewOnce: boolean, owner: FileOwner) => {
     setErrorText('');
-    busy.set('sending');
+    const release = busy.mark('sending');
     try {
       const message = await guard(() => chat().sendFile(id, fileSource(file), ttl, viewOnce));
       pending.add(message);
@@ -149,7 +149,7 @@ export function useRoomSending({
       if (owner === 'screen') deletePicked(file);
       throw error;
     } finally {
-      if (mounted.current) busy.release();
+      if (mounted.current) release();
     }
   };
 

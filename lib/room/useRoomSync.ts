@@ -20,6 +20,7 @@ import { useMounted } from '../useMounted';
 import { readBlocked } from '../blocked';
 import { ENDED_BURNED, ENDED_GONE, ENDED_REMOVED } from './ended';
 import { keySyncCode, type KeySyncCode } from './keySync';
+import { LocalMarks } from './marks';
 import { PendingSends } from './pending';
 import { singleFlight, type SingleFlight } from './singleFlight';
 import { stableList } from './stableList';
@@ -50,6 +51,8 @@ export interface RoomSync {
   setMessages: Dispatch<SetStateAction<RoomMessage[]>>;
   /** The texts and files this screen sent that a reload must not lose. */
   pending: PendingSends;
+  /** The openings and view-once marks this screen made, which a reload must not undo. */
+  marks: LocalMarks;
   /** The per-send timer, in seconds. */
   ttl: number;
   setTtl: (seconds: number) => void;
@@ -89,6 +92,7 @@ export function useRoomSync(id: string): RoomSync {
   const [now, setNow] = useState(() => Date.now());
 
   const [pending] = useState(() => new PendingSends());
+  const [marks] = useState(() => new LocalMarks());
   const lastAdoptedTtl = useRef<number | null>(null);
   const roomKnown = useRef(false);
   // A "burned" event is only a claim: it asks for a refresh, and names the ending only once a
@@ -126,7 +130,7 @@ export function useRoomSync(id: string): RoomSync {
     const stored = await read.list;
     if (!mounted.current || read.ticket < readShown.current) return;
     readShown.current = read.ticket;
-    const next = pending.merge(stored, Date.now());
+    const next = pending.merge(marks.apply(stored), Date.now());
     setMessages((current) => stableList(current, next));
   };
 
@@ -142,7 +146,8 @@ export function useRoomSync(id: string): RoomSync {
     const client = chat();
     const claimsSeen = burnClaims.current;
     // The store is read while the server is asked, and shown at the end: a room opens as soon
-    // as its stored messages are read, not after every round trip of the refresh.
+    // as its stored messages are read, not after every round trip of the refresh. What the
+    // screen marked meanwhile is laid over that read (`marks`).
     let read = readStored();
     try {
       let result: SyncResult | null = null;
@@ -283,6 +288,7 @@ export function useRoomSync(id: string): RoomSync {
     messages,
     setMessages,
     pending,
+    marks,
     ttl,
     setTtl,
     now,

@@ -30,6 +30,8 @@ export interface MembersView {
   isBlocked: (member: RoomMember) => boolean;
   /** The device whose action runs now. */
   busyId: string | null;
+  /** A member action runs: every other one is disabled until it ends. */
+  acting: boolean;
   error: string;
   confirm: MemberConfirm | null;
   setConfirm: (confirm: MemberConfirm | null) => void;
@@ -88,6 +90,7 @@ export function useMembersView({ room, members, blocked, onChange }: MenuViewInp
     active: members.filter((m) => m.state === 'active'),
     isBlocked: (member) => blocked.includes(member.deviceId),
     busyId,
+    acting: busyId !== null,
     error,
     confirm,
     setConfirm,

@@ -1,7 +1,7 @@
 // The secret composer's state and actions: the form, the review, making a link or sending the
 // content into the chat, and the picker copies it owns.
 
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import type { CreatedSecret } from '@larkvel/core';
 
@@ -90,6 +90,16 @@ export function useSecretComposer({
     [hostUri],
   );
 
+  // A pick still in the form when the composer closes (the page left, the sheet closed) is a
+  // copy nobody will send. One being sent is left to that send: a link's deletes it, and the
+  // chat's, once it ends, keeps it only for a composer still there to try again.
+  useEffect(
+    () => () => {
+      if (running.current === null) discard(latest.current.file);
+    },
+    [discard],
+  );
+
   const setText = (text: string) => {
     update({ text });
     setError('');
@@ -151,10 +161,13 @@ export function useSecretComposer({
       discard(current.file);
       if (!mounted.current) return;
       setMade(created);
+      latest.current = { ...latest.current, file: null };
       update({ text: '', password: '', file: null });
       onLinkMade?.();
     } catch (e) {
+      // Kept for another try, unless the composer has closed meanwhile.
       if (mounted.current) setError(friendlyError(errorCode(e)));
+      else discard(current.file);
     } finally {
       if (mounted.current) setBusy(null);
     }
@@ -170,12 +183,15 @@ export function useSecretComposer({
     setBusy('chat');
     try {
       await onSendInChat(inChatItem(current));
-      if (!mounted.current) return;
       // The host has taken the file: it is the host's to delete now.
+      latest.current = { ...latest.current, file: null };
+      if (!mounted.current) return;
       update({ text: '', file: null });
       onDone();
     } catch (e) {
+      // Kept for another try, unless the composer has closed meanwhile.
       if (mounted.current) setError(friendlyError(errorCode(e)));
+      else discard(current.file);
     } finally {
       if (mounted.current) setBusy(null);
     }

@@ -129,6 +129,8 @@ export function useSecretViewer(id: string): SecretViewer {
   useEffect(() => {
     if (!link) return undefined;
     let current = true;
+    // Whatever the peek gives, the link has been acted on: a route that reads the opening link
+    // later (the join route) must never take it up.
     peekSecretLink(link).then(
       (got) => {
         forgetLinkingURL();
@@ -137,6 +139,7 @@ export function useSecretViewer(id: string): SecretViewer {
         setPhase('ready');
       },
       (e: unknown) => {
+        forgetLinkingURL();
         if (!current) return;
         setPeekFailure(errorCode(e));
         fail(e);

@@ -135,6 +135,8 @@ export function useShareScreen(params: ShareRouteInput): ShareScreenState {
         const active = all.filter((room) => room.memberState === 'active');
         setRooms(active);
         setSelected((previous) => keptSelection(active, previous));
+        // A failed earlier load no longer holds; a failed send's text stays.
+        setError((shown) => (shown === SHARE_TEXTS.roomsFailed ? '' : shown));
       },
       (failure: unknown) => {
         if (!current()) return;

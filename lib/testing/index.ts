@@ -15,7 +15,7 @@
  *   passes the lock with the phone's prompt (`phone.deviceAuth.succeeds` steers it).
  * - Steer and read the phone through `phone`: `phone.notifications`, `phone.deviceAuth`,
  *   `phone.store.items`, `phone.files`, `phone.extra` (the configuration), `phone.requests`,
- *   `phone.offline`.
+ *   `phone.sent` (each request with its body), `phone.offline`.
  *
  *     import { freshPhone, signInAsGuest } from '../lib/testing';
  *     import { renderRouter, screen } from 'expo-router/testing-library';

@@ -10,6 +10,7 @@ import * as SQLite from 'expo-sqlite';
 import WebSocket from 'ws';
 import { resetWrapCache } from '@larkvel/native';
 import { ALLOWED_HOSTS } from '@larkvel/native/config';
+import { recordingFetch, type SentRequest } from '@larkvel/testkit/platform';
 import type { MemorySecureStore, TestBinding } from '@larkvel/testkit/stores';
 
 import { resetClientIdCache } from '../clientId';
@@ -44,20 +45,27 @@ export const phone = {
   deviceAuth: fakeDeviceAuth,
   /** Every URL this phone requested, in order. */
   requests: [] as string[],
+  /** Every request this phone sent, with its body, in order. */
+  sent: [] as SentRequest[],
   /** No request leaves the phone: each fails as React Native's fetch fails offline. */
   offline: false,
 };
 
-/**
- * The phone's HTTP: Node's fetch, with the service's web origin (the secrets API, reports,
- * the notify call) served by the local web API.
- */
-export const testFetch: typeof fetch = (input, init) => {
-  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  phone.requests.push(url);
-  if (phone.offline) return Promise.reject(new TypeError('Network request failed'));
+const urlOf = (input: Parameters<typeof fetch>[0]) =>
+  typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+
+// The service's web origin (the secrets API, reports, the notify call) is the local web API.
+const toServer = recordingFetch(phone.sent, (input, init) => {
+  const url = urlOf(input);
   const web = WEB_ORIGINS.find((origin) => url === origin || url.startsWith(`${origin}/`));
   return nodeFetch(web ? server.apiUrl + url.slice(web.length) : input, init);
+});
+
+/** The phone's HTTP: Node's fetch, against the run's local backend and web API. */
+export const testFetch: typeof fetch = (input, init) => {
+  phone.requests.push(urlOf(input));
+  if (phone.offline) return Promise.reject(new TypeError('Network request failed'));
+  return toServer(input, init);
 };
 
 globalThis.fetch = testFetch;
@@ -109,6 +117,7 @@ export async function freshPhone(): Promise<void> {
   for (const key of Object.keys(phone.extra)) delete phone.extra[key];
   Object.assign(phone.extra, configuration());
   phone.requests.length = 0;
+  phone.sent.length = 0;
   phone.offline = false;
 }
 
