@@ -13,6 +13,13 @@ export const BROADCAST_CHANNEL = 'realtime_broadcast';
 // Broadcasts after which who may receive a room's channel can have changed.
 const MEMBERSHIP_EVENTS = new Set(['member', 'burned']);
 
+/**
+ * Sent on every joined channel once the database's notifications are heard again after a
+ * lost connection: whatever was broadcast meanwhile never arrived, so clients fetch what
+ * they missed as they do after joining.
+ */
+export const RESYNC_EVENT = 'resync';
+
 interface Broadcast {
   topic: string;
   event: string;
@@ -35,22 +42,38 @@ function parseBroadcast(text: string): Broadcast | undefined {
   }
 }
 
+/** Sends one broadcast to the channels joined to its topic. */
+function deliver(channels: Channels, topic: string, event: string, payload: unknown): void {
+  const set = channels.of(topic);
+  if (!set) return;
+  const frame = encodeBroadcast(TOPIC_PREFIX + topic, event, payload);
+  for (const ch of set) send(ch.conn, frame);
+}
+
 /**
  * Sends each private broadcast of the database to the channels joined to its topic, and
- * tells `membershipChanged` of a topic whose members may have changed. Answers the stop.
+ * tells `membershipChanged` of a topic whose members may have changed. After notifications
+ * were lost, every joined channel is told to catch up and every topic is checked again, since
+ * a membership change may have been among what was missed. Answers the stop.
  */
 export function followBroadcasts(
   db: Db,
   channels: Channels,
   membershipChanged: (sub: string) => void,
 ): Promise<() => Promise<void>> {
-  return db.listen(BROADCAST_CHANNEL, (text) => {
-    const b = parseBroadcast(text);
-    if (!b || !b.private) return;
-    const set = channels.of(b.topic);
-    if (!set) return;
-    const frame = encodeBroadcast(TOPIC_PREFIX + b.topic, b.event, b.payload);
-    for (const ch of set) send(ch.conn, frame);
-    if (MEMBERSHIP_EVENTS.has(b.event)) membershipChanged(b.topic);
-  });
+  return db.listen(
+    BROADCAST_CHANNEL,
+    (text) => {
+      const b = parseBroadcast(text);
+      if (!b || !b.private) return;
+      deliver(channels, b.topic, b.event, b.payload);
+      if (MEMBERSHIP_EVENTS.has(b.event)) membershipChanged(b.topic);
+    },
+    () => {
+      for (const topic of channels.topics()) {
+        deliver(channels, topic, RESYNC_EVENT, {});
+        membershipChanged(topic);
+      }
+    },
+  );
 }
