@@ -10,6 +10,7 @@ import * as SQLite from 'expo-sqlite';
 import WebSocket from 'ws';
 import { resetWrapCache } from '@larkvel/native';
 import { ALLOWED_HOSTS } from '@larkvel/native/config';
+import { createFaults } from '@larkvel/testkit/faults';
 import type { MemorySecureStore, TestBinding } from '@larkvel/testkit/stores';
 
 import { resetClientIdCache } from '../clientId';
@@ -44,6 +45,8 @@ export const phone = {
   deviceAuth: fakeDeviceAuth,
   /** Every URL this phone requested, in order. */
   requests: [] as string[],
+  /** Faults in front of this phone's backend requests (not the other phones'). */
+  faults: createFaults(),
 };
 
 /**
@@ -65,7 +68,7 @@ export const testBackend: BackendFactory = {
   createClient: ((url: string, key: string, options: object) =>
     createClient(url, key, {
       ...options,
-      global: { fetch: testFetch },
+      global: { fetch: phone.faults.wrapFetch(testFetch) },
       realtime: { transport: WebSocket as never },
     })) as typeof createClient,
 };
@@ -106,6 +109,7 @@ export async function freshPhone(): Promise<void> {
   for (const key of Object.keys(phone.extra)) delete phone.extra[key];
   Object.assign(phone.extra, configuration());
   phone.requests.length = 0;
+  phone.faults.reset();
 }
 
 /** Restarts the app on this phone: the session is read again from what the phone stored. */
