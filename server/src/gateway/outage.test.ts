@@ -90,12 +90,27 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('the gateway on PostgreSQL', () 
   it('tells the joined channels to catch up once the database is back, and delivers again', async () => {
     const room = await newRoom(server);
     const heard = await listenTo(room.owner.client, room.id);
+    const hears = async (ms: number) => {
+      const seq = await sendMessage(room);
+      await until(() => heard.some((h) => h.event === 'msg' && h.payload.seq === seq), ms);
+    };
+    // Listening before the outage: after an earlier one, it may still be on its way back.
+    await expect
+      .poll(
+        () =>
+          hears(500).then(
+            () => true,
+            () => false,
+          ),
+        { timeout: 15_000, interval: 0 },
+      )
+      .toBe(true);
+    heard.length = 0;
     await cluster.stop();
     await cluster.start();
     // Broadcasts sent while notifications were lost never arrive: the channel is told to catch up.
     await until(() => heard.some((h) => h.event === 'resync'), 15_000);
-    const seq = await sendMessage(room);
-    await until(() => heard.some((h) => h.event === 'msg' && h.payload.seq === seq));
+    await hears(3000);
     await room.owner.client.removeAllChannels();
   }, 60_000);
 });
