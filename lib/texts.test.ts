@@ -45,6 +45,10 @@ describe('error texts', () => {
       'This member’s key doesn’t match the chat. Don’t trust this chat until you’ve checked with them.',
     ],
     ['bad_key', 'This link’s key doesn’t match the secret. Ask the sender to share it again.'],
+    [
+      'send_backlog',
+      'Too many of your messages here haven’t gone through. Once you’re back online, send one of them again.',
+    ],
     ['', FALLBACK],
     ['error', FALLBACK],
     ['constructor', FALLBACK],

@@ -119,6 +119,8 @@ const ERROR_TEXTS: Readonly<Record<string, string>> = {
   report_failed: 'The report couldn’t be sent. Try again.',
   secret_gone: 'This secret has already been opened, or it has expired.',
   bad_key: 'This link’s key doesn’t match the secret. Ask the sender to share it again.',
+  send_backlog:
+    'Too many of your messages here haven’t gone through. Once you’re back online, send one of them again.',
 };
 
 /** The code of a thrown value: its `code` when that is text, else the empty text. */

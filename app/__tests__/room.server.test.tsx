@@ -183,6 +183,23 @@ describe('a room between two phones', () => {
     );
   });
 
+  it('sends a text whose answer was lost once, when it is sent again', async () => {
+    const { mine, theirs } = await twoPhones();
+    // The server stores the row; the answer never reaches this phone.
+    phone.faults.loseAnswerNext('/rpc/chat_send');
+    await sendText(mine, 'said only once');
+    await shows(mine, 'Something went wrong. Try again.');
+    await waitFor(() => expect(mine.getByDisplayValue('said only once')).toBeTruthy());
+    fireEvent.press(mine.getByRole('button', { name: 'Send' }));
+    await shows(mine, 'said only once');
+    await sendText(mine, 'and after it');
+    // Rows arrive in order: once the later text shows, every copy of the first has arrived.
+    await shows(theirs, 'and after it');
+    await shows(mine, 'and after it');
+    expect(mine.getAllByText('said only once')).toHaveLength(1);
+    expect(theirs.getAllByText('said only once')).toHaveLength(1);
+  });
+
   it('ends the chat on both phones when the owner burns it', async () => {
     const { mine, theirs } = await twoPhones();
     await waitFor(

@@ -321,7 +321,7 @@ describe('the per-send timer', () => {
 describe('sending a text', () => {
   async function joinedRoom() {
     const chat = roomChat();
-    chat.stored.set('theirs', messageOf({ id: 'theirs', body: 'question' }));
+    chat.stored.set('theirs', messageOf({ id: 'theirs', body: 'question', seq: 1 }));
     await open(chat);
     return chat;
   }
@@ -363,6 +363,29 @@ describe('sending a text', () => {
     expect(room().text).toBe(composer);
     expect(room().replyTarget?.id).toBe('theirs');
     expect(room().errorText).toBe('Something went wrong. Try again.');
+  });
+
+  it.each<[string, boolean, () => void, boolean]>([
+    ['failed, the same text on the same timer', true, () => undefined, true],
+    ['failed, another text', true, () => room().setText('hello!'), false],
+    ['failed, the same text on another timer', true, () => room().chooseTimer(10), false],
+    ['answered, the same text', false, () => undefined, false],
+  ])('a text %s goes again under the first one’s id or not', async (_, fails, change, same) => {
+    const chat = await joinedRoom();
+    const first = chat.hold<ChatMessage>('send');
+    act(() => room().setText('hello'));
+    act(() => void room().send());
+    const copy = room().items.at(-1)!.m;
+    if (fails) first.reject(new ChatError('network'));
+    else first.resolve({ ...copy, pending: undefined, seq: 7 } as ChatMessage);
+    await settle();
+    act(() => room().setText('hello'));
+    act(change);
+    chat.hold<ChatMessage>('send');
+    act(() => void room().send());
+    const again = room().items.at(-1)!.m;
+    expect(again.pending).toBe(true);
+    expect(again.id === copy.id).toBe(same);
   });
 
   it('keeps copies in flight and answered messages across reloads that lack them', async () => {

@@ -86,6 +86,9 @@ export function useRoomSending({
   const [pickError, setPickError] = useState('');
   // The pick as it is now, for steps that run after a press in the same frame.
   const pickedRef = useRef<PickedFile | null>(null);
+  // The ids of texts whose send failed, by what they say: the same text sent again goes
+  // under its first id, so a send whose answer was lost reaches everyone once.
+  const failedIds = useRef(new Map<string, string>());
 
   const setPicked = (file: PickedFile | null) => {
     pickedRef.current = file;
@@ -94,8 +97,12 @@ export function useRoomSending({
 
   const sendBody = async (body: string, target: RoomMessage | null, restore = false) => {
     setErrorText('');
+    const said = JSON.stringify([body, target?.id ?? null, ttl]);
+    // Taken while it is sent: a second send of the same text meanwhile is a message of its own.
+    const retried = failedIds.current.get(said);
+    failedIds.current.delete(said);
     const copy = optimisticCopy({
-      id: globalThis.crypto.randomUUID(),
+      id: retried ?? globalThis.crypto.randomUUID(),
       me,
       body,
       ttl,
@@ -114,6 +121,7 @@ export function useRoomSending({
       );
     } catch (error) {
       pending.drop(copy.id);
+      failedIds.current.set(said, copy.id);
       if (mounted.current) {
         setMessages((list) => list.filter((m) => m.id !== copy.id));
         if (restore) {

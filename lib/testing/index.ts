@@ -15,7 +15,8 @@
  *   passes the lock with the phone's prompt (`phone.deviceAuth.succeeds` steers it).
  * - Steer and read the phone through `phone`: `phone.notifications`, `phone.deviceAuth`,
  *   `phone.store.items`, `phone.files`, `phone.extra` (the configuration), `phone.requests`,
- *   `phone.sent` (each request with its body), `phone.offline`.
+ *   `phone.sent` (each request with its body), `phone.offline`, `phone.faults` (failed, held
+ *   or unanswered requests of this phone's backend).
  *
  *     import { freshPhone, signInAsGuest } from '../lib/testing';
  *     import { renderRouter, screen } from 'expo-router/testing-library';

@@ -10,6 +10,7 @@ import * as SQLite from 'expo-sqlite';
 import WebSocket from 'ws';
 import { resetWrapCache } from '@larkvel/native';
 import { ALLOWED_HOSTS } from '@larkvel/native/config';
+import { createFaults } from '@larkvel/testkit/faults';
 import { recordingFetch, type SentRequest } from '@larkvel/testkit/platform';
 import type { MemorySecureStore, TestBinding } from '@larkvel/testkit/stores';
 
@@ -49,6 +50,8 @@ export const phone = {
   sent: [] as SentRequest[],
   /** No request leaves the phone: each fails as React Native's fetch fails offline. */
   offline: false,
+  /** Faults in front of this phone's backend requests (not the other phones'). */
+  faults: createFaults(),
 };
 
 const urlOf = (input: Parameters<typeof fetch>[0]) =>
@@ -76,7 +79,7 @@ export const testBackend: BackendFactory = {
   createClient: ((url: string, key: string, options: object) =>
     createClient(url, key, {
       ...options,
-      global: { fetch: testFetch },
+      global: { fetch: phone.faults.wrapFetch(testFetch) },
       realtime: { transport: WebSocket as never },
     })) as typeof createClient,
 };
@@ -119,6 +122,7 @@ export async function freshPhone(): Promise<void> {
   phone.requests.length = 0;
   phone.sent.length = 0;
   phone.offline = false;
+  phone.faults.reset();
 }
 
 /** Restarts the app on this phone: the session is read again from what the phone stored. */

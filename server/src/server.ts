@@ -132,6 +132,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     const db = await openDatabase({
       dataDir: settings.dataDir && join(settings.dataDir, 'pg'),
       url: settings.databaseUrl,
+      log,
     });
     cleanups.push(() => db.close());
     await prepareAuthSchema(db);

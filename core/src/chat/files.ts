@@ -13,7 +13,7 @@ import {
   MAX_FILE_MIME_CHARS,
   MAX_FILE_NAME_CHARS,
 } from './constants';
-import { sendOwn, stateForSend } from './send';
+import { refuseBacklog, sendOwn, stateForSend } from './send';
 import { requireBackend } from './rpc';
 import type { ChatClient, FilePayload } from './types';
 
@@ -47,7 +47,8 @@ export function fileMethods(
       if (!file.size) throw new ChatError('empty_file');
       if (file.size > MAX_ATTACHMENT_BYTES) throw new ChatError('file_too_large');
       const device = await ctx.ensureDevice();
-      await stateForSend(ctx, roomId);
+      // Nothing is uploaded for a message that could not be sent.
+      await refuseBacklog(ctx, roomId, await stateForSend(ctx, roomId));
 
       const { key, keyB64 } = await newKey();
       const blob = await encryptFile(key, file);

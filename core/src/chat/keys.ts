@@ -45,3 +45,13 @@ export function messageKey(roomId: string, messageId: string): string {
 export function blockedKey(roomId: string): string {
   return `${roomPrefix(roomId)}blocked`;
 }
+
+/** A text of this device that got no answer, kept as it went out for sending again. */
+export function unsentKey(roomId: string, messageId: string): string {
+  return `${roomPrefix(roomId)}unsent:${messageId}`;
+}
+
+/** Where this device's unanswered ratchet steps in the room begin. */
+export function unansweredKey(roomId: string): string {
+  return `${roomPrefix(roomId)}unanswered`;
+}

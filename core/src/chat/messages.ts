@@ -57,6 +57,7 @@ export function messageMethods(ctx: ChatContext): MessageMethods {
         device,
         { t: 'text', id, body, ttl, replyTo: reply },
         (base) => ({ ...base, body, replyTo: reply }),
+        true,
       );
       void notifyRoom(roomId);
       return message;

@@ -39,11 +39,22 @@ describe('procedure wrapper', () => {
   });
 
   it.each([
-    [{ message: 'only the owner may do this: not_owner', code: 'P0001' }, 'not_owner'],
-    [{ message: 'TypeError: Failed to fetch', code: '' }, 'network'],
-    [{ message: 'fetch failed.', code: '42501' }, 'error'],
-  ])('fails with the chat error of an error result %#', async (error, code) => {
-    const rpc = createRpc(facadeAnswering(async () => ({ data: null, error })));
+    [{ message: 'only the owner may do this: not_owner', code: 'P0001' }, 400, 'not_owner'],
+    [{ message: 'TypeError: Failed to fetch', code: '' }, 0, 'network'],
+    [{ message: 'fetch failed.', code: '42501' }, 403, 'error'],
+    // The gateway's answers while its database is away, and a proxy's in front of it: a
+    // passing outage, whatever the message says.
+    [{ message: 'could not connect to the database', code: '08001' }, 503, 'network'],
+    [
+      { message: 'terminating connection due to administrator command', code: '57P01' },
+      503,
+      'network',
+    ],
+    [{ message: 'An invalid response was received from the upstream server' }, 502, 'network'],
+    [{ message: 'upstream request timeout', code: 'PGRST003' }, 504, 'network'],
+    [{ message: 'internal failure: boom', code: 'XX000' }, 500, 'boom'],
+  ])('fails with the chat error of an error result %#', async (error, status, code) => {
+    const rpc = createRpc(facadeAnswering(async () => ({ data: null, error, status })));
     await expect(rpc('chat_send', {})).rejects.toMatchObject({ code });
   });
 

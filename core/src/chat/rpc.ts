@@ -14,6 +14,10 @@ export function requireBackend(backend: BackendFacade | null): BackendFacade {
   return backend;
 }
 
+// What a gateway answers while what stands behind it is away (its database, its upstream):
+// a passing outage, which the phone reports as it reports no answer at all.
+const PASSING_OUTAGE = new Set([502, 503, 504]);
+
 /** The procedure wrapper over a backend, or over none. */
 export function createRpc(backend: BackendFacade | null): Rpc {
   return async <T>(name: string, args: Record<string, unknown>): Promise<T> => {
@@ -24,7 +28,11 @@ export function createRpc(backend: BackendFacade | null): Rpc {
     } catch {
       throw new ChatError('network');
     }
-    if (result.error) throw toChatError(result.error);
+    if (result.error) {
+      if (result.status !== undefined && PASSING_OUTAGE.has(result.status))
+        throw new ChatError('network');
+      throw toChatError(result.error);
+    }
     return result.data as T;
   };
 }

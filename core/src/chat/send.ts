@@ -2,16 +2,27 @@
 // the order of storing and sending around it. An application payload is stored advanced
 // before it is sent, so a failed send never lets a ratchet step be used twice; a commit is
 // sent before its new state is stored, so a commit the server refuses leaves the phone at its
-// old epoch.
+// old epoch. A text that got no answer goes out again as the same bytes (see `unanswered`).
 
 import { ChatError } from '../chatError';
 import { toBytea } from '../bytes';
-import { encrypt, epoch, type CommitResult, type GroupState } from '../mls';
+import { encrypt, epoch, sendGeneration, type CommitResult, type GroupState } from '../mls';
 import { CONTROL_TTL_S } from './constants';
 import type { ChatContext } from './context';
 import { withoutAbsent } from './localRecords';
 import { encodePayload } from './payload';
 import type { ChatMessage, ChatPayload, DeviceRecord } from './types';
+import {
+  forgetKept,
+  noteAnswered,
+  noteUnanswered,
+  readKept,
+  readUnanswered,
+  refuseNewStep,
+  samePayload,
+  type Step,
+  type UnansweredSteps,
+} from './unanswered';
 
 /**
  * A row this device sends into a room, by its kind, with the epoch it belongs to and its MLS
@@ -53,9 +64,30 @@ export async function sendRow(
   return Number(seq);
 }
 
+/** The step the group's next application message takes. */
+const nextStep = (state: GroupState): Step => ({
+  epoch: Number(epoch(state)),
+  generation: sendGeneration(state),
+});
+
+/**
+ * The room's unanswered steps, after refusing with `send_backlog` when the next message
+ * would lie beyond what receivers read.
+ */
+export async function refuseBacklog(
+  ctx: ChatContext,
+  roomId: string,
+  state: GroupState,
+): Promise<UnansweredSteps | null> {
+  const steps = await readUnanswered(ctx.platform.keystore, roomId);
+  refuseNewStep(steps, nextStep(state));
+  return steps;
+}
+
 /**
  * Encrypts a payload from the given state, stores the advanced state, and only then sends
- * it, giving the row's sequence number. Call under the room's lock.
+ * it, giving the row's sequence number. Call under the room's lock. With `keep`, a row that
+ * gets no answer is kept for sending again under its id.
  */
 export async function sendApplication(
   ctx: ChatContext,
@@ -65,17 +97,73 @@ export async function sendApplication(
   payload: ChatPayload,
   id: string,
   ttl: number,
+  keep = false,
 ): Promise<number> {
+  const steps = await refuseBacklog(ctx, roomId, state);
   const before = epoch(state);
+  const at = nextStep(state);
   const sealed = await encrypt(state, encodePayload(payload));
   await ctx.saveState(roomId, sealed.state);
-  return sendRow(ctx, roomId, device, {
-    kind: 'app',
-    id,
-    epoch: before,
-    ciphertext: toBytea(sealed.ciphertext),
-    ttl,
+  let seq: number;
+  try {
+    seq = await sendRow(ctx, roomId, device, {
+      kind: 'app',
+      id,
+      epoch: before,
+      ciphertext: toBytea(sealed.ciphertext),
+      ttl,
+    });
+  } catch (err) {
+    const row = { ...at, ciphertext: sealed.ciphertext, ttl, payload };
+    await noteUnanswered(ctx.platform.keystore, roomId, steps, at, keep ? { id, row } : undefined);
+    throw err;
+  }
+  await noteAnswered(ctx.platform.keystore, roomId, steps, at, {
+    ...at,
+    generation: at.generation + 1,
   });
+  return seq;
+}
+
+/**
+ * Sends a payload that is sent again under its id when it got no answer: as the row kept
+ * from the earlier try when that carried the same payload, so the server stores it once and
+ * no new step is taken; else encrypted afresh. Call under the room's lock.
+ */
+async function sendRetryable(
+  ctx: ChatContext,
+  roomId: string,
+  device: DeviceRecord,
+  state: GroupState,
+  payload: ChatPayload & { id: string; ttl: number },
+): Promise<number> {
+  const store = ctx.platform.keystore;
+  const kept = await readKept(store, roomId, payload.id);
+  if (!kept || !samePayload(kept.payload, payload)) {
+    const seq = await sendApplication(
+      ctx,
+      roomId,
+      device,
+      state,
+      payload,
+      payload.id,
+      payload.ttl,
+      true,
+    );
+    if (kept) await forgetKept(store, roomId, payload.id);
+    return seq;
+  }
+  const steps = await readUnanswered(store, roomId);
+  const seq = await sendRow(ctx, roomId, device, {
+    kind: 'app',
+    id: payload.id,
+    epoch: BigInt(kept.epoch),
+    ciphertext: toBytea(kept.ciphertext),
+    ttl: kept.ttl,
+  });
+  await forgetKept(store, roomId, payload.id);
+  await noteAnswered(store, roomId, steps, kept, nextStep(state));
+  return seq;
 }
 
 /** Sends a control payload when the room has a group, and nothing otherwise; call under the room's lock. */
@@ -125,7 +213,9 @@ export async function stateForSend(ctx: ChatContext, roomId: string): Promise<Gr
 
 /**
  * Sends one payload of this device under the room's lock and stores the message that
- * `build` makes of it. A message of this phone expires ttl seconds after it was sent.
+ * `build` makes of it. A message of this phone expires ttl seconds after it was sent. With
+ * `again`, a send that got no answer is kept and sent as the same row when the same payload
+ * is sent again under its id.
  */
 export function sendOwn(
   ctx: ChatContext,
@@ -133,10 +223,13 @@ export function sendOwn(
   device: DeviceRecord,
   payload: ChatPayload & { id: string; ttl: number },
   build: (base: ChatMessage) => ChatMessage,
+  again = false,
 ): Promise<ChatMessage> {
   return ctx.withRoomLock(roomId, async () => {
     const state = await stateForSend(ctx, roomId);
-    const seq = await sendApplication(ctx, roomId, device, state, payload, payload.id, payload.ttl);
+    const seq = again
+      ? await sendRetryable(ctx, roomId, device, state, payload)
+      : await sendApplication(ctx, roomId, device, state, payload, payload.id, payload.ttl);
     const sentAt = Date.now();
     const message = withoutAbsent(
       build({

@@ -6,6 +6,7 @@ export {
   configWith,
   keyCheck,
   looseConfig,
+  MAX_FORWARD_STEPS,
   sameKey,
   strictConfig,
   type KeyCheckResult,
@@ -30,7 +31,13 @@ export {
   type CommitResult,
   type GroupState,
 } from './group';
-export { encrypt, receive, type CommitterCheck, type ReceiveResult } from './messages';
+export {
+  encrypt,
+  receive,
+  sendGeneration,
+  type CommitterCheck,
+  type ReceiveResult,
+} from './messages';
 // The adapter carries a payload's bytes; the payload's own types belong to the chat client's
 // codec, and stay reachable beside the adapter that carries them.
 export type { Payload, PayloadKind } from '../chat/payload';

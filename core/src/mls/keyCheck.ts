@@ -103,6 +103,12 @@ const keyRetentionConfig = {
   retainKeysForEpochs: 4,
   maximumForwardRatchetSteps: 200,
 };
+
+/**
+ * How far ahead of a receiver's ratchet a member's message may lie and still be read: the
+ * receivers' setting, which a sender cannot widen for phones that already run.
+ */
+export const MAX_FORWARD_STEPS = keyRetentionConfig.maximumForwardRatchetSteps;
 const lifetimeConfig = { maximumTotalLifetime: 2628000n, validateLifetimeOnReceive: false };
 const paddingConfig = { kind: 'padUntilLength', padUntilLength: 256 } as const;
 

@@ -13,6 +13,7 @@ import {
 import { unprotectPrivateMessage } from 'ts-mls/messageProtection.js';
 import { ValidationError } from 'ts-mls/mlsError.js';
 import type { RatchetTree } from 'ts-mls/ratchetTree.js';
+import { leafToNodeIndex, toLeafIndex } from 'ts-mls/treemath.js';
 import { KeyMismatchError, fail } from './errors';
 import type { GroupState } from './group';
 import { acceptAllConfig, configWith, keyCheck, type KeyLookup } from './keyCheck';
@@ -34,6 +35,16 @@ export type CommitterCheck = (deviceId: string, signaturePublicKey: Uint8Array) 
 export type ReceiveResult =
   | { kind: 'message'; state: GroupState; plaintext: Uint8Array; senderDeviceId: string }
   | { kind: 'commit'; state: GroupState; removedSelf: boolean };
+
+/**
+ * The generation of this member's next application message in the group's current epoch:
+ * how many ratchet steps it has taken in it.
+ */
+export function sendGeneration(state: GroupState): number {
+  const leaf = state.secretTree[leafToNodeIndex(toLeafIndex(state.privatePath.leafIndex))];
+  if (!leaf) throw new ValidationError('Own leaf missing from the secret tree');
+  return leaf.application.generation;
+}
 
 /** Encrypts bytes as a new application message. */
 export async function encrypt(

@@ -1,5 +1,6 @@
 // The service's web API as a Hono app, to be served on its own origin beside the gateway.
 import { type Context, Hono } from 'hono';
+import { isUnavailable } from '../db';
 import { requestAddress } from '../gateway/address';
 import type { RouteContext, ApiDeps } from './context';
 import { ApiError } from './errors';
@@ -48,6 +49,8 @@ export function createApi(deps: ApiDeps): Hono {
   app.notFound((c) => c.json({ error: 'not_found' }, 404));
   app.onError((err, c) => {
     if (err instanceof ApiError) return c.json(err.body(), err.status, err.headers);
+    // A passing outage, which the database has already put in the server's log.
+    if (isUnavailable(err)) return c.json({ error: 'server_error' }, 503);
     // The caller learns only that it failed; the details stay in the server's log.
     api.log(
       `${c.req.method} ${c.req.path} failed: ${err instanceof Error ? err.message : String(err)}`,

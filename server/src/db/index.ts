@@ -34,24 +34,36 @@
  *   `read` says whether the select policy on realtime.messages lets them receive, `write`
  *   whether the insert policy lets them send (for `room:<id>` it never does; every broadcast
  *   comes from the server); `mayReceive` asks the first alone. Check again when the client
- *   sends a new access token.
+ *   sends a new access token. On PostgreSQL the listening connection is made again whenever it
+ *   is lost; notifications sent meanwhile are gone, and `listen`'s `onResumed` says when to
+ *   catch up.
+ * - A lost or refused connection fails only the work that used it, as a `DbError` for which
+ *   `isUnavailable` holds; the services answer it 503, a passing outage.
  * - Tests: `./testing` opens one database per test file (PostgreSQL when
  *   `TEST_DATABASE_URL` is set) and makes users that call procedures as above.
  */
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 import { migrate } from './migrate';
-import type { Db } from './types';
+import type { Db, DbLog } from './types';
 
-export { type Db, DbError, type Queryable, isIdentifier } from './types';
+export { type Db, DbError, type DbLog, type Queryable, isIdentifier, isUnavailable } from './types';
 export { type Caller, asCaller, callAs } from './call';
 export { checkRealtimeJoin, mayReceive } from './realtime';
 export { migrate, readMigrations, type Migration } from './migrate';
 export { type DatabaseLimits, writeDatabaseLimits } from './limits';
 
-/** In memory when neither is given; a PGlite data directory; or PostgreSQL by URL. Applies the stand-in (local only) and every migration not yet applied. */
-export async function openDatabase(opts: { dataDir?: string; url?: string } = {}): Promise<Db> {
-  const db = opts.url ? await openPostgres(opts.url) : await openPglite(opts.dataDir);
+/**
+ * In memory when neither is given; a PGlite data directory; or PostgreSQL by URL, which
+ * reports to `log` when it goes away and comes back. Applies the stand-in (local only) and
+ * every migration not yet applied.
+ */
+export async function openDatabase(
+  opts: { dataDir?: string; url?: string; log?: DbLog } = {},
+): Promise<Db> {
+  const db = opts.url
+    ? await openPostgres(opts.url, { log: opts.log })
+    : await openPglite(opts.dataDir);
   try {
     await migrate(db);
   } catch (err) {

@@ -3,12 +3,26 @@ export interface Queryable {
   query<T = any>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
 }
 
+/** Where the database reports what an operator should know: that it went away, and came back. */
+export interface DbLog {
+  info(message: string): void;
+  warn(message: string): void;
+}
+
 /** An open database, embedded or remote, with the few operations the server needs. */
 export interface Db extends Queryable {
   /** Runs fn in one transaction (BEGIN/COMMIT, ROLLBACK on throw). */
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
-  /** LISTEN on an identifier-shaped channel; answers a function that stops listening. */
-  listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /**
+   * LISTEN on an identifier-shaped channel; answers a function that stops listening.
+   * `onResumed` runs each time listening starts again after a lost connection: whatever was
+   * notified in between was not heard.
+   */
+  listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+    onResumed?: () => void,
+  ): Promise<() => Promise<void>>;
   close(): Promise<void>;
   readonly kind: 'pglite' | 'postgres';
 }
@@ -46,4 +60,13 @@ const identifier = /^[a-z_][a-z0-9_]{0,62}$/;
 /** True for a lower-case unquoted SQL identifier, the only shape we put into SQL text. */
 export function isIdentifier(name: string): boolean {
   return identifier.test(name);
+}
+
+// Connection failures (class 08) and a server that is shutting down, restarting after a crash,
+// or not yet accepting connections.
+const UNAVAILABLE = new Set(['57P01', '57P02', '57P03']);
+
+/** Whether a failure means the database could not be reached, so the same work may succeed later. */
+export function isUnavailable(err: unknown): boolean {
+  return err instanceof DbError && (err.code.startsWith('08') || UNAVAILABLE.has(err.code));
 }

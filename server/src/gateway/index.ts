@@ -4,7 +4,7 @@
  */
 import { Hono } from 'hono';
 import { cors } from 'hono/cors';
-import type { Db } from '../db';
+import { isUnavailable, type Db } from '../db';
 import type { MailSender, Outbox } from '../mail';
 import { createAuth, type AuthOptions } from './auth';
 import { apiKeyGate, apiKeyOf, bearerOf } from './http';
@@ -110,6 +110,8 @@ export async function createGateway(deps: GatewayDeps): Promise<Gateway> {
 
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));
   app.onError((err, c) => {
+    // The database says once in the log that it went away.
+    if (isUnavailable(err)) return c.json({ message: 'The database is unavailable' }, 503);
     log.error(`${c.req.method} ${c.req.path} failed`, err);
     return c.json({ message: 'An unexpected error occurred' }, 500);
   });

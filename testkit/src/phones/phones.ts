@@ -20,6 +20,8 @@ import {
 } from '../server/clients';
 import { recordingFetch, testPlatform, type SentRequest } from './platform';
 
+export { createFaults, type Faults } from './faults';
+
 /** A server the phones can reach: the shared one of the run, or a suite's own. */
 export type PhoneServer = Pick<TestServer, 'url' | 'anonKey' | 'serviceKey'> & { apiUrl?: string };
 
@@ -164,47 +166,4 @@ export function procedures(phone: ServerPhone): string[] {
   return phone
     .sentTo('/rest/v1/rpc/')
     .map((request) => request.url.split('/rest/v1/rpc/')[1]!.split('?')[0]!);
-}
-
-/** A step in front of a phone's requests that can fail or hold the next request to a URL. */
-export interface Faults {
-  wrapFetch(next: typeof fetch): typeof fetch;
-  /** The next request whose URL contains `part` fails as a lost connection does. */
-  failNext(part: string): void;
-  /** The next request whose URL contains `part` waits until `release` is called. */
-  holdNext(part: string): { reached: Promise<void>; release(): void };
-}
-
-/** Makes an empty set of faults. */
-export function createFaults(): Faults {
-  const failing = new Set<string>();
-  const holding = new Map<string, { arrive(): void; released: Promise<void> }>();
-  return {
-    wrapFetch: (next) => async (input, init) => {
-      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-      for (const part of failing) {
-        if (url.includes(part)) {
-          failing.delete(part);
-          throw new TypeError('fetch failed');
-        }
-      }
-      for (const [part, hold] of holding) {
-        if (url.includes(part)) {
-          holding.delete(part);
-          hold.arrive();
-          await hold.released;
-        }
-      }
-      return next(input, init);
-    },
-    failNext: (part) => void failing.add(part),
-    holdNext(part) {
-      let arrive!: () => void;
-      let release!: () => void;
-      const reached = new Promise<void>((resolve) => (arrive = resolve));
-      const released = new Promise<void>((resolve) => (release = resolve));
-      holding.set(part, { arrive, released });
-      return { reached, release };
-    },
-  };
 }

@@ -2,6 +2,7 @@
  * Refusals of the auth service in the hosted service's shape: `{code, error_code, msg}`
  * with the API-version header, so supabase-js reads `code` and maps the error.
  */
+import { isUnavailable } from '../../db';
 import { BadJson, BodyTooLarge } from '../http';
 import { TokenError } from '../keys';
 
@@ -40,6 +41,9 @@ export function refusalOf(err: unknown, onUnexpected: (err: unknown) => void): A
     return new AuthError(400, 'bad_json', `Could not parse request body as JSON: ${err.message}`);
   if (err instanceof BodyTooLarge)
     return new AuthError(413, 'request_too_large', 'Request body too large');
+  // A passing outage, not a fault of the service: the caller may try again.
+  if (isUnavailable(err))
+    return new AuthError(503, 'unexpected_failure', 'The database is unavailable');
   if (err instanceof TokenError) {
     return new AuthError(
       403,

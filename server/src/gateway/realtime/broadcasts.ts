@@ -13,6 +13,13 @@ export const BROADCAST_CHANNEL = 'realtime_broadcast';
 // Broadcasts after which who may receive a room's channel can have changed.
 const MEMBERSHIP_EVENTS = new Set(['member', 'burned']);
 
+/**
+ * Sent on every joined channel once the database's notifications are heard again after a
+ * lost connection: whatever was broadcast meanwhile never arrived, so clients fetch what
+ * they missed as they do after joining.
+ */
+export const RESYNC_EVENT = 'resync';
+
 interface Broadcast {
   topic: string;
   event: string;
@@ -37,20 +44,28 @@ function parseBroadcast(text: string): Broadcast | undefined {
 
 /**
  * Hands each private broadcast of the database, as a frame, to `deliver` for the channels
- * joined to its topic, saying whether the topic's members may have changed with it. Answers
- * the stop.
+ * joined to its topic, saying whether the topic's members may have changed with it. After
+ * notifications were lost, every joined channel is told to catch up, and counted as a
+ * membership change, since one may have been among what was missed. Answers the stop.
  */
 export function followBroadcasts(
   db: Db,
   channels: Channels,
   deliver: (sub: string, frame: string | Uint8Array, membershipChanged: boolean) => void,
 ): Promise<() => Promise<void>> {
-  return db.listen(BROADCAST_CHANNEL, (text) => {
-    const b = parseBroadcast(text);
-    if (!b || !b.private) return;
-    const set = channels.of(b.topic);
-    if (!set) return;
-    const frame = encodeBroadcast(TOPIC_PREFIX + b.topic, b.event, b.payload);
-    deliver(b.topic, frame, MEMBERSHIP_EVENTS.has(b.event));
-  });
+  return db.listen(
+    BROADCAST_CHANNEL,
+    (text) => {
+      const b = parseBroadcast(text);
+      if (!b || !b.private) return;
+      if (!channels.of(b.topic)) return;
+      const frame = encodeBroadcast(TOPIC_PREFIX + b.topic, b.event, b.payload);
+      deliver(b.topic, frame, MEMBERSHIP_EVENTS.has(b.event));
+    },
+    () => {
+      for (const topic of channels.topics()) {
+        deliver(topic, encodeBroadcast(TOPIC_PREFIX + topic, RESYNC_EVENT, {}), true);
+      }
+    },
+  );
 }

@@ -121,6 +121,8 @@ export function createChannels() {
     armExpiry,
     /** The channels joined to a topic. */
     of: (sub: string): ReadonlySet<Channel> | undefined => bySub.get(sub),
+    /** Every topic some channel is joined to. */
+    topics: (): string[] => [...bySub.keys()],
   };
 }
 

@@ -42,7 +42,11 @@ export function statusOf(code: string, signedIn: boolean): number {
     case '42P17':
     case '53400':
       return 500;
+    // The server shutting down, restarting after a crash, or not yet taking connections:
+    // a passing outage, as a lost connection (class 08) is.
     case '57P01':
+    case '57P02':
+    case '57P03':
       return 503;
     case 'P0001':
       return 400;

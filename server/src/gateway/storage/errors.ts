@@ -3,7 +3,7 @@
  * status in the body, which is what supabase-js reads.
  */
 import type { Context } from 'hono';
-import { DbError } from '../../db';
+import { DbError, isUnavailable } from '../../db';
 import { BadJson, BodyTooLarge } from '../http';
 import { TokenError } from '../keys';
 import type { Log } from '../log';
@@ -47,6 +47,9 @@ export function answerFailure(c: Context, err: unknown, log: Log) {
   }
   if (err instanceof BadJson)
     return answer(c, new StorageError(400, 'InvalidRequest', err.message));
+  if (isUnavailable(err)) {
+    return answer(c, new StorageError(503, 'ServiceUnavailable', 'The database is unavailable'));
+  }
   if (err instanceof DbError) {
     if (err.code === '42501')
       return answer(

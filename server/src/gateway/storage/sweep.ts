@@ -42,16 +42,21 @@ export async function followDeletions(
       }, UPLOAD_GRACE_MS + 1000),
     );
   };
-  const stop = await db.listen(OBJECT_DELETED_CHANNEL, (text) => {
-    let id: unknown;
-    try {
-      id = (JSON.parse(text) as { id?: unknown }).id;
-    } catch {
-      id = undefined;
-    }
-    if (typeof id === 'string') blobs.remove(id).catch(() => sweepSoon());
-    else sweepSoon();
-  });
+  const stop = await db.listen(
+    OBJECT_DELETED_CHANNEL,
+    (text) => {
+      let id: unknown;
+      try {
+        id = (JSON.parse(text) as { id?: unknown }).id;
+      } catch {
+        id = undefined;
+      }
+      if (typeof id === 'string') blobs.remove(id).catch(() => sweepSoon());
+      else sweepSoon();
+    },
+    // Deletions announced while the notifications were lost are found by a sweep.
+    sweepSoon,
+  );
   return async () => {
     clearTimeout(pending);
     await stop();
