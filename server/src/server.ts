@@ -36,7 +36,7 @@ export interface ApiContext {
 
 /** Makes the web API's request handler; `startServer` serves it on `apiPort`. */
 export type CreateApi = (ctx: ApiContext) => {
-  fetch: (req: Request) => Response | Promise<Response>;
+  fetch: (req: Request, env?: unknown) => Response | Promise<Response>;
 };
 
 /** Options of `startServer`; anything not given comes from the environment (`env`). */
@@ -186,8 +186,11 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       const api = opts.createApi({ db, keys, settings, mail, blobs, log, gatewayUrl: url, env });
       const webApp = opts.webAppDir ? serveWebApp(opts.webAppDir) : null;
       const apiServer = createAdaptorServer({
+        // The API's limits count per client address, which it reads from the connection the
+        // adaptor hands along with the request.
         fetch: webApp
-          ? (req: Request) => (isApiPath(new URL(req.url).pathname) ? api.fetch(req) : webApp(req))
+          ? (req: Request, env: unknown) =>
+              isApiPath(new URL(req.url).pathname) ? api.fetch(req, env) : webApp(req)
           : api.fetch,
         hostname: settings.host,
       }) as Server;
