@@ -119,6 +119,9 @@ describe('settings', () => {
     ['REALTIME_MAX_CHANNELS', 'realtimeMaxChannels'],
     ['REALTIME_JOINS_PER_SOCKET', 'realtimeJoinsPerSocket'],
     ['REALTIME_JOINS_PER_ADDRESS', 'realtimeJoinsPerAddress'],
+    ['CONNECTIONS_PER_ADDRESS', 'connectionsPerAddress'],
+    ['HTTP_HEADERS_TIMEOUT', 'headersTimeoutSeconds'],
+    ['HTTP_IDLE_TIMEOUT', 'idleTimeoutSeconds'],
   ] as const)('read the limit %s, and refuse one that is not a whole number', (name, field) => {
     const vars = { JWT_SECRET: 'x'.repeat(32), [name]: '7' } as unknown as NodeJS.ProcessEnv;
     expect(loadSettings({}, vars)[field]).toBe(7);

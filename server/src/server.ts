@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, writeDatabaseLimits, type Db } from './db';
 import { createGateway, prepareAuthSchema, sweepAuthState } from './gateway';
+import { createConnectionGate, SERVER_OPTIONS } from './gateway/connections';
 import { createKeys, type Keys } from './gateway/keys';
 import { createLog, type Log } from './gateway/log';
 import { unref } from './gateway/timers';
@@ -85,10 +86,6 @@ function origin(host: string, port: number): string {
 }
 
 async function listen(server: Server, port: number, host: string): Promise<number> {
-  // Idle connections outlive the clients' own idle timeouts, so a client never reuses one
-  // that the server is closing at that moment (undici keeps them a few seconds).
-  server.keepAliveTimeout = 65_000;
-  server.headersTimeout = 66_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -171,7 +168,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     });
     cleanups.push(() => gateway.realtime.close());
 
-    const server = createAdaptorServer({ fetch: gateway.fetch, hostname: settings.host }) as Server;
+    const connections = createConnectionGate({
+      perAddress: settings.connectionsPerAddress,
+      headersTimeoutSeconds: settings.headersTimeoutSeconds,
+      idleTimeoutSeconds: settings.idleTimeoutSeconds,
+    });
+    const server = createAdaptorServer({
+      fetch: gateway.fetch,
+      hostname: settings.host,
+      serverOptions: SERVER_OPTIONS,
+    }) as Server;
+    connections.watch(server);
     server.on('upgrade', (req, socket, head) => {
       if (!gateway.realtime.handleUpgrade(req, socket, head)) socket.destroy();
     });
@@ -193,7 +200,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
               isApiPath(new URL(req.url).pathname) ? api.fetch(req, env) : webApp(req)
           : api.fetch,
         hostname: settings.host,
+        serverOptions: SERVER_OPTIONS,
       }) as Server;
+      connections.watch(apiServer);
       const apiPort = await listen(apiServer, settings.apiPort, settings.host);
       cleanups.push(() => close(apiServer));
       apiUrl = origin(settings.host, apiPort);

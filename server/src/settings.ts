@@ -53,6 +53,12 @@ export interface Settings {
   realtimeJoinsPerSocket: number;
   /** Channel joins all the sockets of one client address may ask for per minute. */
   realtimeJoinsPerAddress: number;
+  /** Connections one client address may hold open at once, over the gateway, the web API and realtime. */
+  connectionsPerAddress: number;
+  /** Seconds a client has to send a request's headers. */
+  headersTimeoutSeconds: number;
+  /** Seconds a connection may stay open between two requests. */
+  idleTimeoutSeconds: number;
 }
 
 /** What a caller of `startServer` may set; anything left out comes from the environment. */
@@ -151,5 +157,12 @@ export function loadSettings(
     realtimeJoinsPerAddress:
       input.realtimeJoinsPerAddress ??
       int(env.REALTIME_JOINS_PER_ADDRESS, 600, 'REALTIME_JOINS_PER_ADDRESS'),
+    connectionsPerAddress:
+      input.connectionsPerAddress ??
+      int(env.CONNECTIONS_PER_ADDRESS, 100, 'CONNECTIONS_PER_ADDRESS'),
+    headersTimeoutSeconds:
+      input.headersTimeoutSeconds ?? int(env.HTTP_HEADERS_TIMEOUT, 10, 'HTTP_HEADERS_TIMEOUT'),
+    idleTimeoutSeconds:
+      input.idleTimeoutSeconds ?? int(env.HTTP_IDLE_TIMEOUT, 5, 'HTTP_IDLE_TIMEOUT'),
   };
 }
