@@ -132,7 +132,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     });
     cleanups.push(() => db.close());
     await prepareAuthSchema(db);
-    await writeDatabaseLimits(db, { unboundSecretFiles: settings.unboundSecretFiles });
+    await writeDatabaseLimits(db, settings);
 
     const blobDir = settings.dataDir
       ? join(settings.dataDir, 'storage')

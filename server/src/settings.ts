@@ -47,6 +47,8 @@ export interface Settings {
   storageMaxBytes: number;
   /** Files in the `secrets` bucket one user may hold that no secret uses yet. */
   unboundSecretFiles: number;
+  /** MiB one user may hold in storage, over its secret files and chat attachments together. */
+  storageQuotaMib: number;
   /** Channels one realtime socket may hold, joined or joining. */
   realtimeMaxChannels: number;
   /** Channel joins one realtime socket may ask for per minute. */
@@ -149,6 +151,7 @@ export function loadSettings(
     unboundSecretFiles:
       input.unboundSecretFiles ??
       int(env.STORAGE_UNBOUND_SECRET_FILES, 3, 'STORAGE_UNBOUND_SECRET_FILES'),
+    storageQuotaMib: input.storageQuotaMib ?? int(env.STORAGE_QUOTA_MIB, 256, 'STORAGE_QUOTA_MIB'),
     realtimeMaxChannels:
       input.realtimeMaxChannels ?? int(env.REALTIME_MAX_CHANNELS, 100, 'REALTIME_MAX_CHANNELS'),
     realtimeJoinsPerSocket:
