@@ -5,13 +5,13 @@
  */
 import { createHash, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
-import { asCaller, type Db } from '../../db';
-import { callerOf, readJson, tokenOf } from '../http';
+import { asCaller, type Caller, type Db, type Queryable } from '../../db';
+import { BodyTooLarge, callerOf, readJson, tokenOf } from '../http';
 import type { Keys } from '../keys';
 import type { Log } from '../log';
-import type { BlobStore } from './blobs';
+import type { BlobStore, Receiving } from './blobs';
 import { answerFailure, notFound, StorageError } from './errors';
-import { fileOf, target } from './request';
+import { openFile, target } from './request';
 import { OBJECT_HEADERS } from './served';
 
 const MAX_REMOVE = 1000;
@@ -55,9 +55,50 @@ const bucketOf = async (db: Db, id: string): Promise<Bucket> => {
   return rows[0];
 };
 
-/** `POST` (and `PUT`, refused) `/object/<bucket>/<name>`: stores a new object as the caller. */
+// An object's row as the caller, which the insert policies check. The id is made here:
+// `returning` would need the select policy, which an uploader of a secret's file does not pass.
+const insertRow = (tx: Queryable, id: string, bucket: string, name: string, metadata: object) =>
+  tx.query(
+    `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
+     values ($1::uuid, $2, $3, auth.uid(), auth.uid()::text, $4::jsonb)`,
+    [id, bucket, name, JSON.stringify(metadata)],
+  );
+
+const TRIED = Symbol('tried');
+
+/** Whether the policies would take the row, asked by inserting it and rolling it back. */
+async function tryRow(db: Db, caller: Caller, bucket: string, name: string, metadata: object) {
+  await asCaller(db, caller, async (tx) => {
+    await insertRow(tx, randomUUID(), bucket, name, metadata);
+    throw TRIED;
+  }).catch((err: unknown) => {
+    if (err !== TRIED) throw err;
+  });
+}
+
+/** Stores the bytes as they come, refusing past `limit`; answers their size and MD5. */
+async function storeBytes(receiving: Receiving, bytes: AsyncIterable<Uint8Array>, limit: number) {
+  const md5 = createHash('md5');
+  let size = 0;
+  for await (const chunk of bytes) {
+    size += chunk.byteLength;
+    if (size > limit) throw new BodyTooLarge(limit);
+    md5.update(chunk);
+    await receiving.write(chunk);
+  }
+  return { size, eTag: `"${md5.digest('hex')}"` };
+}
+
+/**
+ * `POST` (and `PUT`, refused) `/object/<bucket>/<name>`: stores a new object as the caller.
+ * Its fate is decided before its bytes are read: the token, the declared size against the
+ * bucket's limit, and the policies (the path, the registered size, the user's quota) on a row
+ * tried with that size. Only then are the bytes taken, straight to disk, and the row stored
+ * for what arrived. A refused upload's connection is closed rather than read to its end.
+ */
 export const upload: StorageRoute = (storage) => async (c) => {
   const { db, keys, blobs, maxBytes, log } = storage;
+  let read = false;
   try {
     const caller = await callerOf(keys, tokenOf(c.req.raw));
     if (c.req.method === 'PUT' || c.req.header('x-upsert') === 'true') {
@@ -69,34 +110,40 @@ export const upload: StorageRoute = (storage) => async (c) => {
       maxBytes,
       bucket.file_size_limit ? Number(bucket.file_size_limit) : Infinity,
     );
-    const file = await fileOf(c.req.raw, limit);
+    const file = await openFile(c.req.raw);
+    if (file.size > limit) throw new BodyTooLarge(limit);
     const mime = file.type.split(';')[0]!.trim().toLowerCase();
     if (bucket.allowed_mime_types?.length && !bucket.allowed_mime_types.includes(mime)) {
       throw new StorageError(415, 'invalid_mime_type', `mime type ${mime} is not supported`);
     }
-    const metadata = {
-      size: file.bytes.byteLength,
+    const metadata = (size: number, eTag?: string) => ({
+      size,
       mimetype: file.type,
       cacheControl: file.cacheControl,
-      contentLength: file.bytes.byteLength,
-      eTag: `"${createHash('md5').update(file.bytes).digest('hex')}"`,
+      contentLength: size,
+      ...(eTag && { eTag }),
       lastModified: new Date().toISOString(),
       httpStatusCode: 200,
-    };
-    // The id is made here: `returning` would need the select policy, which an uploader of
-    // a secret's file does not pass.
-    const id = randomUUID();
-    await asCaller(db, caller, async (tx) => {
-      await tx.query(
-        `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata)
-         values ($1::uuid, $2, $3, auth.uid(), auth.uid()::text, $4::jsonb)`,
-        [id, bucketId, name, JSON.stringify(metadata)],
-      );
-      // On disk before the row commits: a committed row always has its bytes.
-      await blobs.write(id, file.bytes);
     });
-    return c.json({ Id: id, Key: `${bucketId}/${name}` });
+    await tryRow(db, caller, bucketId, name, metadata(file.size));
+
+    const receiving = await blobs.receive();
+    try {
+      const got = await storeBytes(receiving, file.bytes, limit);
+      read = true;
+      const id = randomUUID();
+      await asCaller(db, caller, async (tx) => {
+        await insertRow(tx, id, bucketId, name, metadata(got.size, got.eTag));
+        // On disk before the row commits: a committed row always has its bytes.
+        await receiving.keep(id);
+      });
+      return c.json({ Id: id, Key: `${bucketId}/${name}` });
+    } catch (err) {
+      await receiving.drop();
+      throw err;
+    }
   } catch (err) {
+    if (!read) c.header('Connection', 'close');
     return answerFailure(c, err, log);
   }
 };

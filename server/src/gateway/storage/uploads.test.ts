@@ -1,0 +1,199 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { readdir, rm, stat } from 'node:fs/promises';
+import { request, type ClientRequest, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { signInAsGuest } from '@larkvel/testkit/server';
+import { privateServer } from '../../testing/privateServer';
+import { call, newRoom } from '../../testing/rooms';
+
+const MiB = 1 << 20;
+const dataDir = mkdtempSync(join(tmpdir(), 'larkvel-uploads-'));
+afterAll(() => rm(dataDir, { recursive: true, force: true }));
+// Limits small enough to pass with a few MiB; the bytes are kept where the test can watch them.
+const t = privateServer({ storageMaxBytes: 8 * MiB, storageQuotaMib: 2 }, { dataDir });
+
+const secretPath = () => `f/${randomBytes(24).toString('base64url')}.bin`;
+const BOUNDARY = 'test-boundary';
+const formHead = () =>
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name="cacheControl"\r\n\r\n3600\r\n` +
+  `--${BOUNDARY}\r\nContent-Disposition: form-data; name=""; filename="blob"\r\n` +
+  `Content-Type: application/octet-stream\r\n\r\n`;
+const formTail = `\r\n--${BOUNDARY}--\r\n`;
+
+interface Upload {
+  req: ClientRequest;
+  answer: Promise<{ res: IncomingMessage; body: string }>;
+  closed: Promise<void>;
+}
+
+/** Starts an upload whose headers declare `length` bytes and sends none of them yet. */
+function startUpload(
+  path: string,
+  token: string | undefined,
+  headers: Record<string, string | number>,
+): Upload {
+  const req = request(`${t.server.url}/storage/v1/object/${path}`, {
+    method: 'POST',
+    headers: {
+      apikey: t.server.anonKey,
+      ...(token && { authorization: `Bearer ${token}` }),
+      'content-type': 'application/octet-stream',
+      ...headers,
+    },
+  });
+  req.on('error', () => {});
+  const closed = new Promise<void>((resolve) =>
+    req.once('socket', (socket) => socket.once('close', () => resolve())),
+  );
+  const answer = new Promise<{ res: IncomingMessage; body: string }>((resolve) =>
+    req.once('response', (res) => {
+      let body = '';
+      res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      res.on('end', () => resolve({ res, body }));
+    }),
+  );
+  req.flushHeaders();
+  return { req, answer, closed };
+}
+
+const within = <T>(ms: number, p: Promise<T>) =>
+  Promise.race([p, new Promise<'late'>((r) => setTimeout(() => r('late'), ms))]);
+
+/** The stored objects' files and their sizes, in the order the directory lists them. */
+const blobFiles = async () => {
+  const dir = join(dataDir, 'storage');
+  return Promise.all(
+    (await readdir(dir)).map(async (name) => ({
+      name,
+      size: (await stat(join(dir, name)).catch(() => ({ size: 0 }))).size,
+    })),
+  );
+};
+
+describe('a refused upload', () => {
+  const guest = () => signInAsGuest(t.server);
+  const registered = async (size: number) => {
+    const room = await newRoom(t.server);
+    const path = await call<string>(room.owner.client, 'chat_register_attachment', {
+      p_room: room.id,
+      p_device: room.owner.device,
+      p_id: randomUUID(),
+      p_size: size,
+    });
+    return { path: `chat-attachments/${path}`, token: room.owner.session.access_token };
+  };
+  const taken = async () => {
+    const { client, session } = await guest();
+    const path = secretPath();
+    await client.storage.from('secrets').upload(path, randomBytes(8));
+    return { path: `secrets/${path}`, token: session.access_token };
+  };
+
+  it.each([
+    ['with the anon key alone', async () => ({ path: `secrets/${secretPath()}` }), 3 * MiB, '403'],
+    [
+      'from a forged token',
+      async () => ({ path: `secrets/${secretPath()}`, token: 'eyJhbGciOiJIUzI1NiJ9.e30.c2ln' }),
+      MiB,
+      '403',
+    ],
+    [
+      'larger than the bucket takes',
+      async () => ({
+        path: `secrets/${secretPath()}`,
+        token: (await guest()).session.access_token,
+      }),
+      9 * MiB,
+      '413',
+    ],
+    [
+      'past the user’s quota',
+      async () => ({
+        path: `secrets/${secretPath()}`,
+        token: (await guest()).session.access_token,
+      }),
+      3 * MiB,
+      '403',
+    ],
+    ['of more bytes than were registered', () => registered(MiB), MiB + 1, '403'],
+    [
+      'to an attachment path nobody registered',
+      async () => ({
+        ...(await registered(MiB)),
+        path: `chat-attachments/${randomUUID()}/${randomUUID()}`,
+      }),
+      MiB,
+      '403',
+    ],
+    ['to a path already taken', taken, MiB, '409'],
+    [
+      'that does not declare its length',
+      async () => ({
+        path: `secrets/${secretPath()}`,
+        token: (await guest()).session.access_token,
+      }),
+      undefined,
+      '411',
+    ],
+  ])(
+    '%s is answered before its body is sent, and its connection closed',
+    async (_what, where, length, statusCode) => {
+      const { path, token } = await where();
+      const upload = startUpload(
+        path,
+        token,
+        length === undefined ? { 'transfer-encoding': 'chunked' } : { 'content-length': length },
+      );
+      const answered = await within(3_000, upload.answer);
+      expect(answered).not.toBe('late');
+      const { res, body } = answered as Exclude<typeof answered, 'late'>;
+      expect([res.statusCode, JSON.parse(body).statusCode]).toEqual([400, statusCode]);
+      expect(res.headers.connection).toBe('close');
+      expect(await within(3_000, upload.closed)).not.toBe('late');
+    },
+  );
+
+  it('in a form is answered once the form’s head is in, before its file', async () => {
+    const upload = startUpload(`secrets/${secretPath()}`, undefined, {
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-length': formHead().length + 3 * MiB + formTail.length,
+    });
+    upload.req.write(formHead());
+    const answered = await within(3_000, upload.answer);
+    expect(answered).not.toBe('late');
+    expect(JSON.parse((answered as { body: string }).body).statusCode).toBe('403');
+  });
+});
+
+describe('an accepted upload', () => {
+  it.each([
+    ['as raw bytes', '', '', 'application/octet-stream'],
+    ['in a form', formHead(), formTail, `multipart/form-data; boundary=${BOUNDARY}`],
+  ])('is stored as it arrives %s, not held until its end', async (_how, head, tail, type) => {
+    const { client, session } = await signInAsGuest(t.server);
+    const path = secretPath();
+    const bytes = randomBytes(MiB + 12_345);
+    const half = bytes.length >> 1;
+    const before = new Set((await blobFiles()).map((f) => f.name));
+    const upload = startUpload(`secrets/${path}`, session.access_token, {
+      'content-type': type,
+      'content-length': head.length + bytes.length + tail.length,
+    });
+    upload.req.write(head);
+    upload.req.write(bytes.subarray(0, half));
+    await expect
+      .poll(async () =>
+        (await blobFiles()).filter((f) => !before.has(f.name) && f.size >= half / 2),
+      )
+      .not.toEqual([]);
+    upload.req.end(Buffer.concat([bytes.subarray(half), Buffer.from(tail)]));
+    const { res } = await upload.answer;
+    expect(res.statusCode).toBe(200);
+    const down = await client.storage.from('secrets').download(path);
+    expect(down.error).toBeNull();
+    expect(Buffer.from(await down.data!.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+});
