@@ -117,6 +117,7 @@ describe('settings', () => {
     ['AUTH_CLIENT_EMAILS_PER_HOUR', 'clientEmailsPerHour'],
     ['STORAGE_UNBOUND_SECRET_FILES', 'unboundSecretFiles'],
     ['STORAGE_QUOTA_MIB', 'storageQuotaMib'],
+    ['STORAGE_UPLOADS_PER_ADDRESS', 'storageUploadsPerAddress'],
     ['REALTIME_MAX_CHANNELS', 'realtimeMaxChannels'],
     ['REALTIME_JOINS_PER_SOCKET', 'realtimeJoinsPerSocket'],
     ['REALTIME_JOINS_PER_ADDRESS', 'realtimeJoinsPerAddress'],

@@ -159,6 +159,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       dev: settings.dev,
       auth: settings,
       storageMaxBytes: settings.storageMaxBytes,
+      storageUploadsPerAddress: settings.storageUploadsPerAddress,
       realtime: {
         maxChannels: settings.realtimeMaxChannels,
         joinsPerSocket: settings.realtimeJoinsPerSocket,

@@ -49,6 +49,8 @@ export interface Settings {
   unboundSecretFiles: number;
   /** MiB one user may hold in storage, over its secret files and chat attachments together. */
   storageQuotaMib: number;
+  /** Storage uploads one client address may start per minute. */
+  storageUploadsPerAddress: number;
   /** Channels one realtime socket may hold, joined or joining. */
   realtimeMaxChannels: number;
   /** Channel joins one realtime socket may ask for per minute. */
@@ -152,6 +154,9 @@ export function loadSettings(
       input.unboundSecretFiles ??
       int(env.STORAGE_UNBOUND_SECRET_FILES, 3, 'STORAGE_UNBOUND_SECRET_FILES'),
     storageQuotaMib: input.storageQuotaMib ?? int(env.STORAGE_QUOTA_MIB, 256, 'STORAGE_QUOTA_MIB'),
+    storageUploadsPerAddress:
+      input.storageUploadsPerAddress ??
+      int(env.STORAGE_UPLOADS_PER_ADDRESS, 120, 'STORAGE_UPLOADS_PER_ADDRESS'),
     realtimeMaxChannels:
       input.realtimeMaxChannels ?? int(env.REALTIME_MAX_CHANNELS, 100, 'REALTIME_MAX_CHANNELS'),
     realtimeJoinsPerSocket:

@@ -91,6 +91,7 @@ export const SHARED_SERVER_SETTINGS: SettingsInput = {
   anonymousSignInsPerHour: 1_000_000,
   realtimeJoinsPerAddress: 1_000_000,
   connectionsPerAddress: 1_000_000,
+  storageUploadsPerAddress: 1_000_000,
 };
 
 /**

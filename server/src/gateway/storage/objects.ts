@@ -6,11 +6,13 @@
 import { createHash, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import { asCaller, type Caller, type Db, type Queryable } from '../../db';
+import { requestAddress } from '../address';
 import { BodyTooLarge, callerOf, readJson, tokenOf } from '../http';
 import type { Keys } from '../keys';
+import { createWindowLimiter } from '../limiter';
 import type { Log } from '../log';
 import type { BlobStore, Receiving } from './blobs';
-import { answerFailure, notFound, StorageError } from './errors';
+import { answerFailure, notFound, refusedRow, StorageError } from './errors';
 import { openFile, target } from './request';
 import { OBJECT_HEADERS } from './served';
 
@@ -23,6 +25,10 @@ export interface StorageDeps {
   blobs: BlobStore;
   /** The largest object any bucket takes. */
   maxBytes: number;
+  /** Uploads one client address may start per minute. */
+  uploadsPerAddress: number;
+  /** The client roles that some insert policy lets upload at all (see `uploadingRoles`). */
+  uploaders: ReadonlySet<string>;
   log: Log;
 }
 
@@ -64,6 +70,29 @@ const insertRow = (tx: Queryable, id: string, bucket: string, name: string, meta
     [id, bucket, name, JSON.stringify(metadata)],
   );
 
+/**
+ * The client roles that may insert into `storage.objects` at all: those that bypass row-level
+ * security, and those some insert policy applies to. Read once, as the policies stand when the
+ * gateway starts; a role outside it is refused without asking the database each time.
+ */
+export async function uploadingRoles(db: Db): Promise<Set<string>> {
+  const { rows } = await db.query<{ role: string }>(
+    `select r.rolname as role
+       from pg_catalog.pg_roles r
+      where r.rolname in ('anon', 'authenticated', 'service_role')
+        and (r.rolbypassrls
+             or not (select c.relrowsecurity from pg_catalog.pg_class c
+                      where c.oid = 'storage.objects'::regclass)
+             or exists (
+               select 1
+                 from pg_catalog.pg_policies p, unnest(p.roles) as pr(name)
+                where p.schemaname = 'storage' and p.tablename = 'objects'
+                  and p.cmd in ('INSERT', 'ALL') and p.permissive = 'PERMISSIVE'
+                  and (pr.name = 'public' or pg_catalog.pg_has_role(r.rolname, pr.name, 'member'))))`,
+  );
+  return new Set(rows.map((r) => r.role));
+}
+
 const TRIED = Symbol('tried');
 
 /** Whether the policies would take the row, asked by inserting it and rolling it back. */
@@ -96,56 +125,66 @@ async function storeBytes(receiving: Receiving, bytes: AsyncIterable<Uint8Array>
  * tried with that size. Only then are the bytes taken, straight to disk, and the row stored
  * for what arrived. A refused upload's connection is closed rather than read to its end.
  */
-export const upload: StorageRoute = (storage) => async (c) => {
+export const upload: StorageRoute = (storage) => {
   const { db, keys, blobs, maxBytes, log } = storage;
-  let read = false;
-  try {
-    const caller = await callerOf(keys, tokenOf(c.req.raw));
-    if (c.req.method === 'PUT' || c.req.header('x-upsert') === 'true') {
-      throw new StorageError(400, 'InvalidRequest', 'Objects cannot be overwritten');
-    }
-    const { bucket: bucketId, name } = target(new URL(c.req.url).pathname);
-    const bucket = await bucketOf(db, bucketId);
-    const limit = Math.min(
-      maxBytes,
-      bucket.file_size_limit ? Number(bucket.file_size_limit) : Infinity,
-    );
-    const file = await openFile(c.req.raw);
-    if (file.size > limit) throw new BodyTooLarge(limit);
-    const mime = file.type.split(';')[0]!.trim().toLowerCase();
-    if (bucket.allowed_mime_types?.length && !bucket.allowed_mime_types.includes(mime)) {
-      throw new StorageError(415, 'invalid_mime_type', `mime type ${mime} is not supported`);
-    }
-    const metadata = (size: number, eTag?: string) => ({
-      size,
-      mimetype: file.type,
-      cacheControl: file.cacheControl,
-      contentLength: size,
-      ...(eTag && { eTag }),
-      lastModified: new Date().toISOString(),
-      httpStatusCode: 200,
-    });
-    await tryRow(db, caller, bucketId, name, metadata(file.size));
-
-    const receiving = await blobs.receive();
+  // Counted first, in memory: past it a flood of uploads costs no more than its refusals.
+  const perAddress = createWindowLimiter(storage.uploadsPerAddress, 60_000);
+  return async (c) => {
+    let read = false;
     try {
-      const got = await storeBytes(receiving, file.bytes, limit);
-      read = true;
-      const id = randomUUID();
-      await asCaller(db, caller, async (tx) => {
-        await insertRow(tx, id, bucketId, name, metadata(got.size, got.eTag));
-        // On disk before the row commits: a committed row always has its bytes.
-        await receiving.keep(id);
+      const address = requestAddress(c);
+      if (!perAddress.take(address)) {
+        c.header('Retry-After', String(Math.ceil(perAddress.waitMs(address) / 1000)));
+        throw new StorageError(429, 'too_many_requests', 'Too many uploads: try again later');
+      }
+      const caller = await callerOf(keys, tokenOf(c.req.raw));
+      if (!storage.uploaders.has(caller.role)) throw refusedRow();
+      if (c.req.method === 'PUT' || c.req.header('x-upsert') === 'true') {
+        throw new StorageError(400, 'InvalidRequest', 'Objects cannot be overwritten');
+      }
+      const { bucket: bucketId, name } = target(new URL(c.req.url).pathname);
+      const bucket = await bucketOf(db, bucketId);
+      const limit = Math.min(
+        maxBytes,
+        bucket.file_size_limit ? Number(bucket.file_size_limit) : Infinity,
+      );
+      const file = await openFile(c.req.raw);
+      if (file.size > limit) throw new BodyTooLarge(limit);
+      const mime = file.type.split(';')[0]!.trim().toLowerCase();
+      if (bucket.allowed_mime_types?.length && !bucket.allowed_mime_types.includes(mime)) {
+        throw new StorageError(415, 'invalid_mime_type', `mime type ${mime} is not supported`);
+      }
+      const metadata = (size: number, eTag?: string) => ({
+        size,
+        mimetype: file.type,
+        cacheControl: file.cacheControl,
+        contentLength: size,
+        ...(eTag && { eTag }),
+        lastModified: new Date().toISOString(),
+        httpStatusCode: 200,
       });
-      return c.json({ Id: id, Key: `${bucketId}/${name}` });
+      await tryRow(db, caller, bucketId, name, metadata(file.size));
+
+      const receiving = await blobs.receive();
+      try {
+        const got = await storeBytes(receiving, file.bytes, limit);
+        read = true;
+        const id = randomUUID();
+        await asCaller(db, caller, async (tx) => {
+          await insertRow(tx, id, bucketId, name, metadata(got.size, got.eTag));
+          // On disk before the row commits: a committed row always has its bytes.
+          await receiving.keep(id);
+        });
+        return c.json({ Id: id, Key: `${bucketId}/${name}` });
+      } catch (err) {
+        await receiving.drop();
+        throw err;
+      }
     } catch (err) {
-      await receiving.drop();
-      throw err;
+      if (!read) c.header('Connection', 'close');
+      return answerFailure(c, err, log);
     }
-  } catch (err) {
-    if (!read) c.header('Connection', 'close');
-    return answerFailure(c, err, log);
-  }
+  };
 };
 
 /** `GET /object/<bucket>/<name>`: the object's bytes, when the caller may read its row. */

@@ -5,7 +5,8 @@ import { request, type ClientRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { signInAsGuest } from '@larkvel/testkit/server';
+import { makeClient, signInAsGuest, type TestServer } from '@larkvel/testkit/server';
+import { freshLoopback } from '../../testing/addresses';
 import { privateServer } from '../../testing/privateServer';
 import { call, newRoom } from '../../testing/rooms';
 
@@ -29,16 +30,18 @@ interface Upload {
   closed: Promise<void>;
 }
 
-/** Starts an upload whose headers declare `length` bytes and sends none of them yet. */
+/** Starts an upload with these headers (its length among them) and sends none of its body yet. */
 function startUpload(
   path: string,
   token: string | undefined,
   headers: Record<string, string | number>,
+  { server = t.server, localAddress }: { server?: TestServer; localAddress?: string } = {},
 ): Upload {
-  const req = request(`${t.server.url}/storage/v1/object/${path}`, {
+  const req = request(`${server.url}/storage/v1/object/${path}`, {
     method: 'POST',
+    localAddress,
     headers: {
-      apikey: t.server.anonKey,
+      apikey: server.anonKey,
       ...(token && { authorization: `Bearer ${token}` }),
       'content-type': 'application/octet-stream',
       ...headers,
@@ -92,7 +95,7 @@ describe('a refused upload', () => {
     return { path: `secrets/${path}`, token: session.access_token };
   };
 
-  it.each([
+  it.each<[string, () => Promise<{ path: string; token?: string }>, number | undefined, string]>([
     ['with the anon key alone', async () => ({ path: `secrets/${secretPath()}` }), 3 * MiB, '403'],
     [
       'from a forged token',
@@ -195,5 +198,35 @@ describe('an accepted upload', () => {
     const down = await client.storage.from('secrets').download(path);
     expect(down.error).toBeNull();
     expect(Buffer.from(await down.data!.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+});
+
+describe('the service role', () => {
+  it('uploads without a policy to let it in, since it passes row-level security', async () => {
+    const service = makeClient(t.server, { key: t.server.serviceKey });
+    const up = await service.storage.from('secrets').upload(secretPath(), randomBytes(64));
+    expect(up.error).toBeNull();
+  });
+});
+
+describe('uploads from one client address', () => {
+  const few = privateServer({ storageUploadsPerAddress: 2 });
+
+  it('are counted before anything else, and past the count refused at once', async () => {
+    const [busy, other] = [freshLoopback(), freshLoopback()];
+    const statusFrom = async (localAddress: string) => {
+      const upload = startUpload(
+        `secrets/${secretPath()}`,
+        undefined,
+        { 'content-length': MiB },
+        { server: few.server, localAddress },
+      );
+      const { res, body } = await upload.answer;
+      return [JSON.parse(body).statusCode, res.headers['retry-after'] !== undefined];
+    };
+    expect(await statusFrom(busy)).toEqual(['403', false]);
+    expect(await statusFrom(busy)).toEqual(['403', false]);
+    expect(await statusFrom(busy)).toEqual(['429', true]);
+    expect(await statusFrom(other)).toEqual(['403', false]);
   });
 });
