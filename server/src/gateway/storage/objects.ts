@@ -109,11 +109,18 @@ async function tryRow(db: Db, caller: Caller, bucket: string, name: string, meta
 async function storeBytes(receiving: Receiving, bytes: AsyncIterable<Uint8Array>, limit: number) {
   const md5 = createHash('md5');
   let size = 0;
-  for await (const chunk of bytes) {
-    size += chunk.byteLength;
+  const chunks = bytes[Symbol.asyncIterator]();
+  for (;;) {
+    // A client that goes away mid-upload is refused like any other, not logged as a failure.
+    const next = await chunks.next().catch((err: unknown) => {
+      if (err instanceof StorageError) throw err;
+      throw new StorageError(400, 'InvalidRequest', 'The upload ended before its declared length');
+    });
+    if (next.done) break;
+    size += next.value.byteLength;
     if (size > limit) throw new BodyTooLarge(limit);
-    md5.update(chunk);
-    await receiving.write(chunk);
+    md5.update(next.value);
+    await receiving.write(next.value);
   }
   return { size, eTag: `"${md5.digest('hex')}"` };
 }

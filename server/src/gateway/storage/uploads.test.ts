@@ -4,7 +4,7 @@ import { readdir, rm, stat } from 'node:fs/promises';
 import { request, type ClientRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { makeClient, signInAsGuest, type TestServer } from '@larkvel/testkit/server';
 import { freshLoopback } from '../../testing/addresses';
 import { privateServer } from '../../testing/privateServer';
@@ -198,6 +198,33 @@ describe('an accepted upload', () => {
     const down = await client.storage.from('secrets').download(path);
     expect(down.error).toBeNull();
     expect(Buffer.from(await down.data!.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+});
+
+describe('an upload cut short by its client', () => {
+  it('leaves no object, no bytes and no failure in the log', async () => {
+    const stderr = vi.spyOn(process.stderr, 'write');
+    try {
+      const { client, session } = await signInAsGuest(t.server);
+      const path = secretPath();
+      const before = new Set((await blobFiles()).map((f) => f.name));
+      const upload = startUpload(`secrets/${path}`, session.access_token, {
+        'content-length': MiB,
+      });
+      upload.req.write(Buffer.alloc(MiB / 2));
+      const fresh = async () => (await blobFiles()).filter((f) => !before.has(f.name));
+      await expect.poll(async () => (await fresh()).length).toBe(1);
+      upload.req.destroy();
+      await expect.poll(fresh).toEqual([]);
+      expect((await client.storage.from('secrets').download(path)).error).toMatchObject({
+        statusCode: '404',
+      });
+      expect(stderr.mock.calls.filter(([line]) => /storage .* failed/.test(String(line)))).toEqual(
+        [],
+      );
+    } finally {
+      stderr.mockRestore();
+    }
   });
 });
 
