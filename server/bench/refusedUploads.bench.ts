@@ -4,12 +4,10 @@
 // those uploads declared. Quiet and loaded rounds take turns, so both meet the machine in the
 // same state. The uploads come from a process of their own, from four addresses, so that
 // neither their buffers nor the bound on one address's connections enter the figures.
-import { createClient } from '@supabase/supabase-js';
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import WebSocket from 'ws';
 import { report } from '@larkvel/testkit/bench';
-import { startServer } from '../src/server';
+import { percentile, serverWithGuest } from './restRoundTrips';
 
 const UPLOADS = 100;
 const UPLOAD_BYTES = 50_000_000;
@@ -18,30 +16,7 @@ const ROUNDS = 10;
 const LEAST = 50;
 const MB = 1_000_000;
 
-const server = await startServer({ port: 0, quiet: true, env: {} as NodeJS.ProcessEnv });
-const client = createClient(server.url, server.anonKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as never },
-});
-const { error } = await client.auth.signInAnonymously();
-if (error) throw error;
-
-const percentile = (xs: number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-};
-
-/** Round trips of a cheap procedure call that runs a transaction, one after another, until `done` and at least `least`. */
-async function roundTrips(least: number, done: () => boolean = () => true): Promise<number[]> {
-  const times: number[] = [];
-  while (times.length < least || !done()) {
-    const start = performance.now();
-    const { error } = await client.rpc('chat_my_rooms', {});
-    if (error) throw new Error(`chat_my_rooms: ${error.message}`);
-    times.push(performance.now() - start);
-  }
-  return times;
-}
+const { server, roundTrips } = await serverWithGuest();
 
 const uploader = fork(
   fileURLToPath(new URL('./refusedUploads.client.mjs', import.meta.url)),

@@ -3,6 +3,7 @@
 // secrets bucket with the anon key alone, all at once, which the policies refuse; it answers
 // once every one of them has ended, with how many the server answered.
 import { randomBytes } from 'node:crypto';
+import { Buffer } from 'node:buffer';
 import { request } from 'node:http';
 
 const [url, anonKey, uploads, ...addresses] = process.argv.slice(2);
