@@ -64,8 +64,14 @@ describe('connections one client address holds', () => {
     // A closed connection makes room for the next one.
     ws.close();
     await new Promise((r) => ws.once('close', r));
-    await new Promise((r) => setTimeout(r, 50));
-    expect((await requestFrom(held, `${apiUrl}/api/open`)).status).toBe(405);
+    await expect
+      .poll(() =>
+        requestFrom(held, `${apiUrl}/api/open`).then(
+          (a) => a.status,
+          () => 'refused',
+        ),
+      )
+      .toBe(405);
     for (const s of sockets) s.socket.destroy();
   });
 });
