@@ -10,6 +10,7 @@ import WebSocket from 'ws';
 import { report } from '@larkvel/testkit/bench';
 import { asCaller, callAs, type Caller } from '../src/db';
 import { startServer } from '../src/server';
+import { percentile } from './restRoundTrips';
 
 const CALLS = 1000;
 const SENDERS = 15; // each stays under the per-account send limit across the three paths
@@ -210,10 +211,6 @@ report({
 });
 
 // Broadcast delivery: realtime.send in the database until the subscribed client has it.
-const percentile = (xs: number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-};
 
 async function deliveries(
   subscribe: (onEvent: (n: number) => void) => Promise<() => Promise<void>>,

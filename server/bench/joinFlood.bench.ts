@@ -3,41 +3,16 @@
 // and flooded blocks take turns, so both meet the machine in the same state. The flood
 // comes once with every socket from one address, once with each from an address of its own
 // (the per-address count then leaves each its full share of joins).
-import { createClient } from '@supabase/supabase-js';
 import { Worker } from 'node:worker_threads';
-import WebSocket from 'ws';
 import { report } from '@larkvel/testkit/bench';
-import { startServer } from '../src/server';
+import { percentile, serverWithGuest } from './restRoundTrips';
 
 const SOCKETS = 20;
 const BLOCK = 200;
 const ROUNDS = 5;
 
-const server = await startServer({ port: 0, quiet: true, env: {} as NodeJS.ProcessEnv });
-const client = createClient(server.url, server.anonKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as never },
-});
-const { error } = await client.auth.signInAnonymously();
-if (error) throw error;
-
-const percentile = (xs: number[], p: number) => {
-  const sorted = [...xs].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
-};
+const { server, roundTrips } = await serverWithGuest();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** Round trips of a cheap procedure call that runs a transaction, one after another. */
-async function roundTrips(n: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const start = performance.now();
-    const { error } = await client.rpc('chat_my_rooms', {});
-    if (error) throw new Error(`chat_my_rooms: ${error.message}`);
-    times.push(performance.now() - start);
-  }
-  return times;
-}
 
 /** Quiet and flooded round trips, in turns, with the flood's sockets from `addresses`. */
 async function compare(addresses?: string[]) {

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase, writeDatabaseLimits, type Db } from './db';
 import { createGateway, prepareAuthSchema, sweepAuthState } from './gateway';
+import { createConnectionGate, SERVER_OPTIONS } from './gateway/connections';
 import { createKeys, type Keys } from './gateway/keys';
 import { createLog, type Log } from './gateway/log';
 import { unref } from './gateway/timers';
@@ -36,7 +37,7 @@ export interface ApiContext {
 
 /** Makes the web API's request handler; `startServer` serves it on `apiPort`. */
 export type CreateApi = (ctx: ApiContext) => {
-  fetch: (req: Request) => Response | Promise<Response>;
+  fetch: (req: Request, env?: unknown) => Response | Promise<Response>;
 };
 
 /** Options of `startServer`; anything not given comes from the environment (`env`). */
@@ -85,10 +86,6 @@ function origin(host: string, port: number): string {
 }
 
 async function listen(server: Server, port: number, host: string): Promise<number> {
-  // Idle connections outlive the clients' own idle timeouts, so a client never reuses one
-  // that the server is closing at that moment (undici keeps them a few seconds).
-  server.keepAliveTimeout = 65_000;
-  server.headersTimeout = 66_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {
@@ -136,7 +133,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     });
     cleanups.push(() => db.close());
     await prepareAuthSchema(db);
-    await writeDatabaseLimits(db, { unboundSecretFiles: settings.unboundSecretFiles });
+    await writeDatabaseLimits(db, settings);
 
     const blobDir = settings.dataDir
       ? join(settings.dataDir, 'storage')
@@ -163,6 +160,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       dev: settings.dev,
       auth: settings,
       storageMaxBytes: settings.storageMaxBytes,
+      storageUploadsPerAddress: settings.storageUploadsPerAddress,
       realtime: {
         maxChannels: settings.realtimeMaxChannels,
         joinsPerSocket: settings.realtimeJoinsPerSocket,
@@ -172,7 +170,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     });
     cleanups.push(() => gateway.realtime.close());
 
-    const server = createAdaptorServer({ fetch: gateway.fetch, hostname: settings.host }) as Server;
+    const connections = createConnectionGate({
+      perAddress: settings.connectionsPerAddress,
+      headersTimeoutSeconds: settings.headersTimeoutSeconds,
+      idleTimeoutSeconds: settings.idleTimeoutSeconds,
+    });
+    const server = createAdaptorServer({
+      fetch: gateway.fetch,
+      hostname: settings.host,
+      serverOptions: SERVER_OPTIONS,
+    }) as Server;
+    connections.watch(server);
     server.on('upgrade', (req, socket, head) => {
       if (!gateway.realtime.handleUpgrade(req, socket, head)) socket.destroy();
     });
@@ -188,11 +196,16 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       const backends = [url, ...(settings.publicUrl ? [settings.publicUrl] : [])];
       const webApp = opts.webAppDir ? serveWebApp(opts.webAppDir, { backends }) : null;
       const apiServer = createAdaptorServer({
+        // The API's limits count per client address, which it reads from the connection the
+        // adaptor hands along with the request.
         fetch: webApp
-          ? (req: Request) => (isApiPath(new URL(req.url).pathname) ? api.fetch(req) : webApp(req))
+          ? (req: Request, env: unknown) =>
+              isApiPath(new URL(req.url).pathname) ? api.fetch(req, env) : webApp(req)
           : api.fetch,
         hostname: settings.host,
+        serverOptions: SERVER_OPTIONS,
       }) as Server;
+      connections.watch(apiServer);
       const apiPort = await listen(apiServer, settings.apiPort, settings.host);
       cleanups.push(() => close(apiServer));
       apiUrl = origin(settings.host, apiPort);

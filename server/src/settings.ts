@@ -49,12 +49,22 @@ export interface Settings {
   storageMaxBytes: number;
   /** Files in the `secrets` bucket one user may hold that no secret uses yet. */
   unboundSecretFiles: number;
+  /** MiB one user may hold in storage, over its secret files and chat attachments together. */
+  storageQuotaMib: number;
+  /** Storage uploads one client address may start per minute. */
+  storageUploadsPerAddress: number;
   /** Channels one realtime socket may hold, joined or joining. */
   realtimeMaxChannels: number;
   /** Channel joins one realtime socket may ask for per minute. */
   realtimeJoinsPerSocket: number;
   /** Channel joins all the sockets of one client address may ask for per minute. */
   realtimeJoinsPerAddress: number;
+  /** Connections one client address may hold open at once, over the gateway, the web API and realtime. */
+  connectionsPerAddress: number;
+  /** Seconds a client has to send a request's headers. */
+  headersTimeoutSeconds: number;
+  /** Seconds a connection may stay open between two requests. */
+  idleTimeoutSeconds: number;
 }
 
 /** What a caller of `startServer` may set; anything left out comes from the environment. */
@@ -153,6 +163,10 @@ export function loadSettings(
     unboundSecretFiles:
       input.unboundSecretFiles ??
       int(env.STORAGE_UNBOUND_SECRET_FILES, 3, 'STORAGE_UNBOUND_SECRET_FILES'),
+    storageQuotaMib: input.storageQuotaMib ?? int(env.STORAGE_QUOTA_MIB, 256, 'STORAGE_QUOTA_MIB'),
+    storageUploadsPerAddress:
+      input.storageUploadsPerAddress ??
+      int(env.STORAGE_UPLOADS_PER_ADDRESS, 120, 'STORAGE_UPLOADS_PER_ADDRESS'),
     realtimeMaxChannels:
       input.realtimeMaxChannels ?? int(env.REALTIME_MAX_CHANNELS, 100, 'REALTIME_MAX_CHANNELS'),
     realtimeJoinsPerSocket:
@@ -161,5 +175,12 @@ export function loadSettings(
     realtimeJoinsPerAddress:
       input.realtimeJoinsPerAddress ??
       int(env.REALTIME_JOINS_PER_ADDRESS, 600, 'REALTIME_JOINS_PER_ADDRESS'),
+    connectionsPerAddress:
+      input.connectionsPerAddress ??
+      int(env.CONNECTIONS_PER_ADDRESS, 100, 'CONNECTIONS_PER_ADDRESS'),
+    headersTimeoutSeconds:
+      input.headersTimeoutSeconds ?? int(env.HTTP_HEADERS_TIMEOUT, 10, 'HTTP_HEADERS_TIMEOUT'),
+    idleTimeoutSeconds:
+      input.idleTimeoutSeconds ?? int(env.HTTP_IDLE_TIMEOUT, 5, 'HTTP_IDLE_TIMEOUT'),
   };
 }

@@ -180,11 +180,16 @@ describe('asCaller', () => {
 describe('writeDatabaseLimits', () => {
   it('stores each limit where the SQL reads it', async () => {
     const read = async () =>
-      (await t.db.query(`select app_private.limit_of('unbound_secret_files') as v`)).rows[0].v;
+      (
+        await t.db.query(
+          `select app_private.limit_of('unbound_secret_files') as "unboundSecretFiles",
+                  app_private.limit_of('storage_quota_mib') as "storageQuotaMib"`,
+        )
+      ).rows[0];
     const before = await read();
-    await writeDatabaseLimits(t.db, { unboundSecretFiles: 7 });
-    expect(await read()).toBe(7);
-    await writeDatabaseLimits(t.db, { unboundSecretFiles: before });
+    await writeDatabaseLimits(t.db, { unboundSecretFiles: 7, storageQuotaMib: 9 });
+    expect(await read()).toEqual({ unboundSecretFiles: 7, storageQuotaMib: 9 });
+    await writeDatabaseLimits(t.db, before);
   });
 });
 

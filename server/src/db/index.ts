@@ -18,7 +18,9 @@
  *   attachment of the user, or `f/<32 characters>.bin` in `secrets`) and the size against
  *   what was registered: 42501 means refused (403), 23505 that the object exists (409).
  *   Write the bytes inside that transaction and commit once they are on disk, so a row never
- *   points at missing bytes.
+ *   points at missing bytes. Before reading the body, try the same insert with the size the
+ *   request declares and roll it back, so the policies (the path, the registered size, the
+ *   user's quota) refuse an upload before any of its bytes are read.
  * - Storage download and remove: `select` / `delete ... returning` on `storage.objects`
  *   `where bucket_id = $1 and name = $2`, as the caller; no row means not found or not
  *   allowed, which clients must not be able to tell apart. A `secrets` file is readable only

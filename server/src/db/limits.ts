@@ -6,10 +6,13 @@ import type { Db } from './types';
 export interface DatabaseLimits {
   /** Files in `secrets` one user may hold that no secret uses yet. */
   unboundSecretFiles: number;
+  /** MiB one user may hold in storage, over its secret files and attachments together. */
+  storageQuotaMib: number;
 }
 
 const ROWS: Record<keyof DatabaseLimits, string> = {
   unboundSecretFiles: 'unbound_secret_files',
+  storageQuotaMib: 'storage_quota_mib',
 };
 
 /** Stores each limit in `app_private.limits`, where the SQL reads it. */

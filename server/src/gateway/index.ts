@@ -13,7 +13,7 @@ import type { Log } from './log';
 import { createRealtime, type Realtime } from './realtime';
 import type { JoinLimits } from './realtime/admission';
 import { createRest } from './rest';
-import { createStorage } from './storage';
+import { createStorage, uploadingRoles } from './storage';
 import type { BlobStore } from './storage/blobs';
 
 export { prepareAuthSchema, sweepAuthState } from './auth';
@@ -30,6 +30,8 @@ export interface GatewayDeps {
   dev: boolean;
   auth: Omit<AuthOptions, 'dev'>;
   storageMaxBytes: number;
+  /** Uploads one client address may start per minute. */
+  storageUploadsPerAddress: number;
   /** The bounds on realtime channel joins. */
   realtime: JoinLimits;
   /** The gateway's origin as links should name it. */
@@ -105,7 +107,15 @@ export async function createGateway(deps: GatewayDeps): Promise<Gateway> {
   app.route('/rest/v1', createRest({ db, keys, log }));
   app.route(
     '/storage/v1',
-    createStorage({ db, keys, blobs: deps.blobs, maxBytes: deps.storageMaxBytes, log }),
+    createStorage({
+      db,
+      keys,
+      blobs: deps.blobs,
+      maxBytes: deps.storageMaxBytes,
+      uploadsPerAddress: deps.storageUploadsPerAddress,
+      uploaders: await uploadingRoles(db),
+      log,
+    }),
   );
 
   app.notFound((c) => c.json({ message: 'no Route matched with those values' }, 404));

@@ -5,15 +5,19 @@
  */
 import { afterAll, beforeAll } from 'vitest';
 import { startTestServer, type TestServer } from '@larkvel/testkit/server';
+import type { TestServerOptions } from '@larkvel/testkit/startTestServer';
 
 import type { SettingsInput } from '../settings';
 
-/** Registers the hooks that run a server with `settings` around the file's tests. */
-export function privateServer(settings: SettingsInput): { readonly server: TestServer } {
+/** Registers the hooks that run a server with `settings` (and `opts`) around the file's tests. */
+export function privateServer(
+  settings: SettingsInput,
+  opts: TestServerOptions = {},
+): { readonly server: TestServer } {
   let running: TestServer | undefined;
   let stop = async () => {};
   beforeAll(async () => {
-    ({ server: running, stop } = await startTestServer(settings));
+    ({ server: running, stop } = await startTestServer(settings, opts));
   }, 60_000);
   afterAll(() => stop());
   return {

@@ -90,6 +90,8 @@ export const SHARED_SERVER_SETTINGS: SettingsInput = {
   clientEmailsPerHour: 1_000_000,
   anonymousSignInsPerHour: 1_000_000,
   realtimeJoinsPerAddress: 1_000_000,
+  connectionsPerAddress: 1_000_000,
+  storageUploadsPerAddress: 1_000_000,
 };
 
 /**

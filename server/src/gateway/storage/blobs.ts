@@ -3,12 +3,23 @@
  * database made), so a client's object name never becomes a file system path.
  */
 import { randomUUID } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+
+/** An object's bytes as they arrive, in a file of their own until they are kept or dropped. */
+export interface Receiving {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Ends the file and puts it under the object id whole, so a reader never sees half an object. */
+  keep(id: string): Promise<void>;
+  /** Ends the file and removes it. */
+  drop(): Promise<void>;
+}
 
 /** Files on disk under one directory, addressed by object id. */
 export interface BlobStore {
   readonly dir: string;
+  /** Starts receiving an object's bytes. */
+  receive(): Promise<Receiving>;
   /** Writes the bytes whole, so a reader never sees half an object. */
   write(id: string, bytes: Uint8Array): Promise<void>;
   /** The bytes, or undefined when there are none. */
@@ -31,17 +42,48 @@ function pathOf(dir: string, id: string): string {
 /** Opens (creating it when needed) the store in `dir`. */
 export async function createBlobStore(dir: string): Promise<BlobStore> {
   await mkdir(dir, { recursive: true });
+  const receive = async (): Promise<Receiving> => {
+    const tmp = join(dir, `.tmp-${randomUUID()}`);
+    const file = await open(tmp, 'wx', 0o600);
+    let ended = false;
+    const end = async () => {
+      if (!ended) await file.close();
+      ended = true;
+    };
+    const drop = async () => {
+      await end().catch(() => {});
+      await rm(tmp, { force: true });
+    };
+    return {
+      async write(chunk) {
+        for (let at = 0; at < chunk.byteLength;) {
+          at += (await file.write(chunk, at)).bytesWritten;
+        }
+      },
+      async keep(id) {
+        try {
+          await end();
+          await rename(tmp, pathOf(dir, id));
+        } catch (err) {
+          await drop();
+          throw err;
+        }
+      },
+      drop,
+    };
+  };
   return {
     dir,
+    receive,
     async write(id, bytes) {
-      const tmp = join(dir, `.tmp-${randomUUID()}`);
-      await writeFile(tmp, bytes, { mode: 0o600 });
+      const receiving = await receive();
       try {
-        await rename(tmp, pathOf(dir, id));
+        await receiving.write(bytes);
       } catch (err) {
-        await rm(tmp, { force: true });
+        await receiving.drop();
         throw err;
       }
+      await receiving.keep(id);
     },
     async read(id) {
       try {

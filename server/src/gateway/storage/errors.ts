@@ -22,6 +22,10 @@ export class StorageError extends Error {
 /** The refusal for an object the caller may not see or that is not there, alike. */
 export const notFound = () => new StorageError(404, 'not_found', 'Object not found');
 
+/** The refusal of a row the policies do not let the caller write. */
+export const refusedRow = () =>
+  new StorageError(403, 'Unauthorized', 'new row violates row-level security policy');
+
 /** Answers a refusal. */
 export const answer = (c: Context, e: StorageError) =>
   c.json({ statusCode: String(e.statusCode), error: e.error, message: e.message }, 400);
@@ -51,11 +55,7 @@ export function answerFailure(c: Context, err: unknown, log: Log) {
     return answer(c, new StorageError(503, 'ServiceUnavailable', 'The database is unavailable'));
   }
   if (err instanceof DbError) {
-    if (err.code === '42501')
-      return answer(
-        c,
-        new StorageError(403, 'Unauthorized', 'new row violates row-level security policy'),
-      );
+    if (err.code === '42501') return answer(c, refusedRow());
     if (err.code === '23505')
       return answer(c, new StorageError(409, 'Duplicate', 'The resource already exists'));
     if (err.code === 'P0001' || err.code.startsWith('22') || err.code.startsWith('23')) {

@@ -2,8 +2,8 @@
  * What a storage request names and carries: the object's bucket and name from its path, and
  * the uploaded file from a raw body or a multipart form.
  */
-import { readBody } from '../http';
 import { StorageError } from './errors';
+import { boundaryOf, openMultipart } from './multipart';
 
 // The characters the hosted storage service accepts in an object name.
 const validName = /^[\w/!\-.*'() &$@=;:+,?]+$/;
@@ -26,36 +26,44 @@ export function target(pathname: string): { bucket: string; name: string } {
   return { bucket, name };
 }
 
-/** The uploaded file and its type, from a raw body or a multipart form as supabase-js sends either. */
-export async function fileOf(
-  req: Request,
-  limit: number,
-): Promise<{ bytes: Uint8Array; type: string; cacheControl: string }> {
-  const body = await readBody(req, limit);
+/** An upload's file before its bytes are read: what its request says of it, and its bytes as they come. */
+export interface IncomingFile {
+  type: string;
+  cacheControl: string;
+  /** The file's size as the request declares it. */
+  size: number;
+  bytes: AsyncIterable<Uint8Array>;
+}
+
+/**
+ * The uploaded file of a raw body or a multipart form, as supabase-js sends either, read no
+ * further than a form's fields: the rest is for the caller to take once it has decided to.
+ * The request must declare its length, so that the size is known before the body is read.
+ */
+export async function openFile(req: Request): Promise<IncomingFile> {
+  const length = req.headers.get('content-length');
+  if (length === null || !/^\d{1,15}$/.test(length)) {
+    throw new StorageError(
+      411,
+      'MissingContentLength',
+      'An upload must declare its Content-Length',
+    );
+  }
   const type = req.headers.get('content-type') ?? 'application/octet-stream';
   const cacheControl = req.headers.get('cache-control') ?? 'no-cache';
-  if (!type.toLowerCase().startsWith('multipart/form-data'))
-    return { bytes: body, type, cacheControl };
-  // Read through forEach only: the React Native typings in scope describe a narrower FormData.
-  let form: { forEach(cb: (value: unknown, key: string) => void): void };
-  try {
-    form = (await new Response(body as BodyInit, {
-      headers: { 'content-type': type },
-    }).formData()) as never;
-  } catch {
-    throw new StorageError(400, 'InvalidRequest', 'Malformed multipart body');
+  const body = req.body ?? new Blob([]).stream();
+  const size = Number(length);
+  if (!type.toLowerCase().startsWith('multipart/form-data')) {
+    return { type, cacheControl, size, bytes: body };
   }
-  let file: Blob | undefined;
-  let cc: string | undefined;
-  form.forEach((value, key) => {
-    if (typeof value === 'string') {
-      if (key === 'cacheControl') cc = value;
-    } else file ??= value as Blob;
-  });
-  if (!file) throw new StorageError(400, 'InvalidRequest', 'No file in the multipart body');
+  const boundary = boundaryOf(type);
+  if (!boundary) throw new StorageError(400, 'InvalidRequest', 'Malformed multipart body');
+  const form = await openMultipart(body, boundary, size);
+  const cc = form.fields.get('cacheControl');
   return {
-    bytes: new Uint8Array(await file.arrayBuffer()),
-    type: file.type || 'application/octet-stream',
+    type: form.type || 'application/octet-stream',
     cacheControl: cc !== undefined ? `max-age=${cc}` : cacheControl,
+    size: form.size,
+    bytes: form.bytes,
   };
 }
