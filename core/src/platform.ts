@@ -56,9 +56,15 @@ export interface BackendFacade {
   storage: { from(bucket: string): BackendBucket };
 }
 
-/** One change of a `write`: a value stored as `put` stores it, or a key deleted. */
-export type KeyStoreChange =
-  { key: string; value: unknown; expiresAt?: number } | { key: string; delete: true };
+/** A value that a `write` stores, as `put` stores it. */
+export interface KeyStorePut {
+  key: string;
+  value: unknown;
+  expiresAt?: number;
+}
+
+/** One change of a `write`: a value stored, or a key deleted. */
+export type KeyStoreChange = KeyStorePut | { key: string; delete: true };
 
 /** An asynchronous store of packed values, each sealed under the store's wrap key. */
 export interface KeyStore {

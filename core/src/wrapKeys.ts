@@ -2,10 +2,10 @@
 // one load, in progress or finished, serves every store object of that id, so concurrent
 // first uses read the key once.
 
-import type { KeyStoreChange } from './platform';
+import type { KeyStoreChange, KeyStorePut } from './platform';
 import { isExpired, seal, unseal, type SealedRecord } from './sealed';
 
-export type { KeyStoreChange };
+export type { KeyStoreChange, KeyStorePut };
 
 /** One store's wrap key as the cache keeps it. */
 export interface KeptWrapKey {
@@ -131,7 +131,7 @@ export async function sealChanges(
   const last = new Map<string, KeyStoreChange>();
   for (const change of changes) last.set(change.key, change);
   const deletes: string[] = [];
-  const values: Exclude<KeyStoreChange, { delete: true }>[] = [];
+  const values: KeyStorePut[] = [];
   for (const change of last.values()) {
     if ('delete' in change) deletes.push(change.key);
     else values.push(change);
