@@ -145,7 +145,96 @@ const larkvelTest = {
 
   /** The keys of the page's chat store that belong to the room. */
   roomKeys: (roomId: string) => joinedChat().keystore.keys(`room:${roomId}:`),
+
+  benchMessages,
 };
+
+// Rooms spread over the ids; the measured one sorts after half of the others.
+const benchRoom = (n: number) =>
+  `${(n * 0x0ccccccc).toString(16).padStart(8, '0')}-0000-4000-8000-000000000000`;
+const MEASURED_ROOM = '80000000-0000-4000-8000-000000000000';
+
+function benchMessagesOf(room: string, count: number) {
+  const now = Date.now();
+  return Array.from({ length: count }, (_, i) => {
+    const message: ChatMessage = {
+      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+      seq: i + 1,
+      mine: i % 2 === 0,
+      sender: 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa',
+      body: `Message ${i}: the plan for Thursday still stands, see you at the usual place.`,
+      ttl: 86400,
+      sentAt: now - (count - i) * 1000,
+      expiresAt: now + 86_400_000,
+    };
+    return { key: `room:${room}:msg:${message.id}`, value: message, expiresAt: message.expiresAt };
+  });
+}
+
+function request<T>(make: () => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = make();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/**
+ * Times `messages` of a room of `measured` messages in the page's chat store, filled with
+ * `rooms` other rooms of `perRoom` around it, against the least the indexed database and
+ * AES-GCM must do: one `getAll` of the room's range on an open database and every record opened
+ * at once. The mean milliseconds of each, over `runs` runs taken in turns after a warm-up.
+ */
+async function benchMessages(
+  rooms: number,
+  perRoom: number,
+  measured: number,
+  runs: number,
+): Promise<{ messages: number; floor: number }> {
+  const store = core.createWebKeyStore();
+  await store.wipe();
+  for (let r = 0; r < rooms; r++) await store.write(benchMessagesOf(benchRoom(r), perRoom));
+  const mine = benchMessagesOf(MEASURED_ROOM, measured);
+  await store.write(mine);
+  const chat = core.createChatClient(core.createWebPlatform({ keystore: store }));
+
+  const db = await request(() => indexedDB.open('larkvel-chat'));
+  const wrap = await request(
+    () => db.transaction('meta').objectStore('meta').get('wrap') as IDBRequest<CryptoKey>,
+  );
+  // The keys in the database's order, which for these texts is JavaScript's.
+  const keys = mine.map((m) => m.key).sort();
+  const range = IDBKeyRange.bound(`room:${MEASURED_ROOM}:msg:`, `room:${MEASURED_ROOM}:msg;`);
+  const floor = async () => {
+    const records = await request(
+      () =>
+        db.transaction('sealed').objectStore('sealed').getAll(range) as IDBRequest<
+          core.SealedRecord[]
+        >,
+    );
+    const opened = await Promise.all(records.map((r, i) => core.unseal(wrap, keys[i]!, r)));
+    if (opened.length !== measured) throw new Error('records lost');
+  };
+  const read = async () => {
+    if ((await chat.messages(MEASURED_ROOM)).length !== measured) throw new Error('messages lost');
+  };
+
+  await read();
+  await floor();
+  let readMs = 0;
+  let floorMs = 0;
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await read();
+    const t1 = performance.now();
+    await floor();
+    readMs += t1 - t0;
+    floorMs += performance.now() - t1;
+  }
+  db.close();
+  await store.wipe();
+  return { messages: readMs / runs, floor: floorMs / runs };
+}
 
 /** What the browser suite calls in the page. */
 export type LarkvelTest = typeof larkvelTest;
