@@ -14,13 +14,11 @@ import RoomRoute from '../app/room/[id]';
 import { MessageBubble } from '../components/room/MessageBubble';
 import { appRoutes, renderAt } from '../components/screens/testing/routes';
 import { getChat } from '../lib/session';
-import { report } from '@larkvel/testkit/bench';
+import { OTHER_ROOM_MESSAGES, OTHER_ROOMS, otherRoom, report } from '@larkvel/testkit/bench';
 
 jest.setTimeout(600000);
 
 const STORED = 2000;
-const OTHER_ROOMS = 20;
-const OTHER_ROOM_MESSAGES = 1000;
 const RUNS = 5;
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 
@@ -90,10 +88,7 @@ async function fillStore(roomId: string, me: string, peer: string): Promise<Chat
     for (const m of messages) await store.put(`room:${room}:msg:${m.id}`, m, m.expiresAt);
   };
   const others = messagesOf(OTHER_ROOM_MESSAGES, me, peer);
-  for (let r = 0; r < OTHER_ROOMS; r++) {
-    const hex = (r * 0x0ccccccc).toString(16).padStart(8, '0');
-    await fill(`${hex}-0000-4000-8000-000000000000`, others);
-  }
+  for (let r = 0; r < OTHER_ROOMS; r++) await fill(otherRoom(r), others);
   const messages = messagesOf(STORED, me, peer);
   await fill(roomId, messages);
   return messages;

@@ -2,12 +2,21 @@
 // same bytes; and, in a store crowded with 20 other rooms of 1000 messages, a room's keys, its
 // messages and its deletion against the least SQLite and AES-GCM must do for them.
 
-import { createChatClient, fromB64Url, seal, unseal, type ChatMessage } from '@larkvel/core';
+import { createChatClient, fromB64Url, seal, unseal } from '@larkvel/core';
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { report } from '@larkvel/testkit/bench';
+import {
+  MEASURED_MESSAGES,
+  MEASURED_ROOM,
+  OTHER_ROOM_MESSAGES,
+  OTHER_ROOMS,
+  otherRoom,
+  paired,
+  report,
+  storedMessages,
+} from '@larkvel/testkit/bench';
 import { testPlatform } from '@larkvel/testkit/platform';
 import { betterSqliteBinding, memorySecureStore } from '@larkvel/testkit/stores';
 
@@ -20,53 +29,7 @@ function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-/**
- * Mean milliseconds of `a` and of `b`, run in turns after one warm-up each, so that both
- * meet the same disk and the same state of the machine.
- */
-async function paired(runs: number, a: () => unknown, b: () => unknown): Promise<[number, number]> {
-  await a();
-  await b();
-  let ta = 0;
-  let tb = 0;
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await a();
-    const t1 = performance.now();
-    await b();
-    ta += t1 - t0;
-    tb += performance.now() - t1;
-  }
-  return [ta / runs, tb / runs];
-}
-
-const OTHER_ROOMS = 20;
-const OTHER_ROOM_MESSAGES = 1000;
-const MEASURED = 2000;
 const DELETED = 1000;
-
-// Rooms spread over the ids; the measured one sorts after half of the others.
-const roomId = (n: number) =>
-  `${(n * 0x0ccccccc).toString(16).padStart(8, '0')}-0000-4000-8000-000000000000`;
-const MEASURED_ROOM = '80000000-0000-4000-8000-000000000000';
-
-/** `count` stored messages of a room, as the chat client stores them, half of them this phone's. */
-function roomMessages(room: string, count: number) {
-  const now = Date.now();
-  return Array.from({ length: count }, (_, i) => {
-    const message: ChatMessage = {
-      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-      seq: i + 1,
-      mine: i % 2 === 0,
-      sender: 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa',
-      body: `Message ${i}: the plan for Thursday still stands, see you at the usual place.`,
-      ttl: 86400,
-      sentAt: now - (count - i) * 1000,
-      expiresAt: now + 86_400_000,
-    };
-    return { key: `room:${room}:msg:${message.id}`, value: message, expiresAt: message.expiresAt };
-  });
-}
 
 /** The bounds of the keys under a room's message prefix (its last character is ASCII). */
 const bounds = (prefix: string) => [
@@ -91,13 +54,12 @@ async function crowdedStore(dir: string) {
     sqlite: betterSqliteBinding(join(dir, 'alone')),
     wrapKeyId: 'larkvel.wrap.alone',
   });
-  const measured = MEASURED_ROOM;
   for (let r = 0; r < OTHER_ROOMS; r++)
-    await crowded.write(roomMessages(roomId(r), OTHER_ROOM_MESSAGES));
-  const mine = roomMessages(measured, MEASURED);
+    await crowded.write(storedMessages(otherRoom(r), OTHER_ROOM_MESSAGES));
+  const mine = storedMessages(MEASURED_ROOM, MEASURED_MESSAGES);
   await crowded.write(mine);
   await alone.write(mine);
-  const prefix = `room:${measured}:msg:`;
+  const prefix = `room:${MEASURED_ROOM}:msg:`;
 
   const runs = 20;
   const [crowdedKeys, aloneKeys] = await paired(
@@ -106,7 +68,7 @@ async function crowdedStore(dir: string) {
     () => alone.keys(prefix),
   );
   report({
-    name: `keystore keys of a ${MEASURED}-message room among ${OTHER_ROOMS} rooms of ${OTHER_ROOM_MESSAGES} vs that room alone`,
+    name: `keystore keys of a ${MEASURED_MESSAGES}-message room among ${OTHER_ROOMS} rooms of ${OTHER_ROOM_MESSAGES} vs that room alone`,
     value: crowdedKeys,
     baseline: aloneKeys,
     unit: 'ms',
@@ -130,7 +92,8 @@ async function crowdedStore(dir: string) {
   const [read, floor] = await paired(
     runs,
     async () => {
-      if ((await chat.messages(measured)).length !== MEASURED) throw new Error('messages lost');
+      if ((await chat.messages(MEASURED_ROOM)).length !== MEASURED_MESSAGES)
+        throw new Error('messages lost');
     },
     async () => {
       const rows = select.all(...bounds(prefix)) as {
@@ -141,11 +104,11 @@ async function crowdedStore(dir: string) {
       const opened = await Promise.all(
         rows.map((row) => unseal(wrap, row.key, { iv: row.iv, ct: row.ct })),
       );
-      if (opened.length !== MEASURED) throw new Error('rows lost');
+      if (opened.length !== MEASURED_MESSAGES) throw new Error('rows lost');
     },
   );
   report({
-    name: `chat messages of a ${MEASURED}-message room in that store vs one range select + AES-GCM opens at once`,
+    name: `chat messages of a ${MEASURED_MESSAGES}-message room in that store vs one range select + AES-GCM opens at once`,
     value: read,
     baseline: floor,
     unit: 'ms',
@@ -154,8 +117,8 @@ async function crowdedStore(dir: string) {
 
   // Deleting a room of 1000 by its prefix, against one range delete of the same rows; the
   // room is written again before each.
-  const gone = roomId(OTHER_ROOMS + 1);
-  const goneRows = roomMessages(gone, DELETED);
+  const gone = otherRoom(OTHER_ROOMS + 1);
+  const goneRows = storedMessages(gone, DELETED);
   const goneRange = bounds(`room:${gone}:`);
   const rangeDelete = raw.prepare('DELETE FROM sealed WHERE key >= ? AND key < ?');
   let viaStore = 0;

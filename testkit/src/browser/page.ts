@@ -6,6 +6,7 @@ import * as core from '@larkvel/core';
 import type { ChatClient, ChatMessage, SecretDeps } from '@larkvel/core';
 import { createClient } from '@supabase/supabase-js';
 
+import { MEASURED_ROOM, otherRoom, paired, storedMessages } from '../bench/crowded';
 import {
   browserCaseContext,
   browserKeyStoreCases,
@@ -149,28 +150,6 @@ const larkvelTest = {
   benchMessages,
 };
 
-// Rooms spread over the ids; the measured one sorts after half of the others.
-const benchRoom = (n: number) =>
-  `${(n * 0x0ccccccc).toString(16).padStart(8, '0')}-0000-4000-8000-000000000000`;
-const MEASURED_ROOM = '80000000-0000-4000-8000-000000000000';
-
-function benchMessagesOf(room: string, count: number) {
-  const now = Date.now();
-  return Array.from({ length: count }, (_, i) => {
-    const message: ChatMessage = {
-      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-      seq: i + 1,
-      mine: i % 2 === 0,
-      sender: 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa',
-      body: `Message ${i}: the plan for Thursday still stands, see you at the usual place.`,
-      ttl: 86400,
-      sentAt: now - (count - i) * 1000,
-      expiresAt: now + 86_400_000,
-    };
-    return { key: `room:${room}:msg:${message.id}`, value: message, expiresAt: message.expiresAt };
-  });
-}
-
 function request<T>(make: () => IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     const req = make();
@@ -193,8 +172,8 @@ async function benchMessages(
 ): Promise<{ messages: number; floor: number }> {
   const store = core.createWebKeyStore();
   await store.wipe();
-  for (let r = 0; r < rooms; r++) await store.write(benchMessagesOf(benchRoom(r), perRoom));
-  const mine = benchMessagesOf(MEASURED_ROOM, measured);
+  for (let r = 0; r < rooms; r++) await store.write(storedMessages(otherRoom(r), perRoom));
+  const mine = storedMessages(MEASURED_ROOM, measured);
   await store.write(mine);
   const chat = core.createChatClient(core.createWebPlatform({ keystore: store }));
 
@@ -219,21 +198,10 @@ async function benchMessages(
     if ((await chat.messages(MEASURED_ROOM)).length !== measured) throw new Error('messages lost');
   };
 
-  await read();
-  await floor();
-  let readMs = 0;
-  let floorMs = 0;
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await read();
-    const t1 = performance.now();
-    await floor();
-    readMs += t1 - t0;
-    floorMs += performance.now() - t1;
-  }
+  const [messages, floorMs] = await paired(runs, read, floor);
   db.close();
   await store.wipe();
-  return { messages: readMs / runs, floor: floorMs / runs };
+  return { messages, floor: floorMs };
 }
 
 /** What the browser suite calls in the page. */
