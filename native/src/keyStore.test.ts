@@ -114,6 +114,19 @@ describe('phone key store', () => {
       expect(secure.items.has(WRAP_KEY_ID)).toBe(false);
     });
 
+    it('fails reads and writes of many as get and put fail, and needs no key for expired rows or deletions', async () => {
+      const { store, raw } = await lost();
+      await expect(store.getPrefix('room:')).rejects.toMatchObject({
+        code: 'keystore_unavailable',
+      });
+      await expect(store.write([{ key: 'room:c:1', value: 'x' }])).rejects.toMatchObject({
+        code: 'keystore_unavailable',
+      });
+      expect(await store.getPrefix('room:a:2')).toEqual([]);
+      await store.write([{ key: 'room:b:1', delete: true }]);
+      expect(raw.prepare('SELECT key FROM sealed').all()).toEqual([{ key: 'room:a:1' }]);
+    });
+
     it('still lists, deletes, sweeps and wipes, and works under a new key after the wipe', async () => {
       const { store, secure, raw } = await lost();
       expect(await store.keys()).toEqual(['room:a:1', 'room:a:2', 'room:b:1']);
