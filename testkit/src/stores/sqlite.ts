@@ -39,7 +39,6 @@ export function betterSqliteBinding(dir: string): TestBinding {
 export interface StoppingBinding extends TestBinding {
   /** The write statements run so far. */
   readonly writes: number;
-  readonly stopped: boolean;
 }
 
 /**
@@ -66,18 +65,24 @@ export function stoppingSqlite(dir: string, stopAt = Infinity): StoppingBinding 
     get writes() {
       return writes;
     },
-    get stopped() {
-      return stopped;
-    },
     openDatabaseSync(name) {
       const known = wrapped.get(name);
       if (known) return known;
       const db = files.openDatabaseSync(name);
       const stoppable: TestDatabase = {
         ...db,
-        execSync: (source) => (alive(), db.execSync(source)),
-        getFirstAsync: async (source, ...params) => (alive(), db.getFirstAsync(source, ...params)),
-        getAllAsync: async (source, ...params) => (alive(), db.getAllAsync(source, ...params)),
+        execSync(source) {
+          alive();
+          db.execSync(source);
+        },
+        async getFirstAsync(source, ...params) {
+          alive();
+          return db.getFirstAsync(source, ...params);
+        },
+        async getAllAsync(source, ...params) {
+          alive();
+          return db.getAllAsync(source, ...params);
+        },
         async runAsync(source, ...params) {
           alive();
           if (writes === stopAt) stop();
