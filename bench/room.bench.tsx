@@ -1,6 +1,6 @@
-// The room screen against the local server, on this phone's real store: opening a room whose
-// store holds 2000 messages, beside the bare read of those messages, and one incoming
-// message's redraw, beside drawing a single bubble alone.
+// The room screen against the local server, on this phone's real store: opening a room of
+// 2000 stored messages in a store that holds 20 other rooms of 1000 each, beside the bare read
+// of those messages, and one incoming message's redraw, beside drawing a single bubble alone.
 
 import { freshPhone, otherPhone, roomWith, signInAsGuest, unlockApp } from '../lib/testing';
 
@@ -14,7 +14,7 @@ import RoomRoute from '../app/room/[id]';
 import { MessageBubble } from '../components/room/MessageBubble';
 import { appRoutes, renderAt } from '../components/screens/testing/routes';
 import { getChat } from '../lib/session';
-import { report } from '@larkvel/testkit/bench';
+import { OTHER_ROOM_MESSAGES, OTHER_ROOMS, otherRoom, report } from '@larkvel/testkit/bench';
 
 jest.setTimeout(600000);
 
@@ -59,10 +59,10 @@ function ProfiledRoom() {
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
-/** Fills this phone's store with `STORED` messages of the room, half of them another member's. */
-async function fillStore(roomId: string, me: string, peer: string): Promise<ChatMessage[]> {
+/** `count` messages of a room, half of them another member's, all older than the server's rows. */
+function messagesOf(count: number, me: string, peer: string): ChatMessage[] {
   const now = Date.now();
-  const messages: ChatMessage[] = Array.from({ length: STORED }, (_, i) => {
+  return Array.from({ length: count }, (_, i) => {
     const mine = i % 2 === 0;
     return {
       id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
@@ -72,12 +72,25 @@ async function fillStore(roomId: string, me: string, peer: string): Promise<Chat
       sender: mine ? me : peer,
       body: `Message ${i}: the plan for Thursday still stands, see you at the usual place.`,
       ttl: 86400,
-      sentAt: now - (STORED - i) * 1000,
+      sentAt: now - (count - i) * 1000,
       expiresAt: now + WEEK_MS,
     };
   });
+}
+
+/**
+ * Fills this phone's store with `STORED` messages of the room and the messages of other
+ * rooms around it, whose keys sort before and after the room's.
+ */
+async function fillStore(roomId: string, me: string, peer: string): Promise<ChatMessage[]> {
   const store = getChat().keystore;
-  for (const m of messages) await store.put(`room:${roomId}:msg:${m.id}`, m, m.expiresAt);
+  const fill = async (room: string, messages: ChatMessage[]) => {
+    for (const m of messages) await store.put(`room:${room}:msg:${m.id}`, m, m.expiresAt);
+  };
+  const others = messagesOf(OTHER_ROOM_MESSAGES, me, peer);
+  for (let r = 0; r < OTHER_ROOMS; r++) await fill(otherRoom(r), others);
+  const messages = messagesOf(STORED, me, peer);
+  await fill(roomId, messages);
   return messages;
 }
 
@@ -122,11 +135,11 @@ it('measures the room screen', async () => {
     }
   }
   report({
-    name: `room open, ${STORED} stored messages, mount to first list`,
+    name: `room open, ${STORED} stored messages among ${OTHER_ROOMS} rooms of ${OTHER_ROOM_MESSAGES}, mount to first list`,
     value: mean(opening),
     baseline: mean(reading),
     unit: 'ms',
-    goal: 'ratio <= 1.5',
+    goal: 'ratio <= 1.3',
   });
 
   // One incoming message: the commits of the room from the moment it is sent until it shows.

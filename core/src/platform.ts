@@ -56,12 +56,32 @@ export interface BackendFacade {
   storage: { from(bucket: string): BackendBucket };
 }
 
+/** A value that a `write` stores, as `put` stores it. */
+export interface KeyStorePut {
+  key: string;
+  value: unknown;
+  expiresAt?: number;
+}
+
+/** One change of a `write`: a value stored, or a key deleted. */
+export type KeyStoreChange = KeyStorePut | { key: string; delete: true };
+
 /** An asynchronous store of packed values, each sealed under the store's wrap key. */
 export interface KeyStore {
   /** The value, or null when absent, expired (the record is then deleted) or unreadable. */
   get<T = unknown>(key: string): Promise<T | null>;
+  /**
+   * Every readable value under the prefix with its key, in the order of `keys`; expired
+   * records are left out and deleted, unreadable ones left out, as `get` does. The core's own.
+   */
+  getPrefix<T = unknown>(prefix: string): Promise<[key: string, value: T][]>;
   /** Stores or replaces a value; `expiresAt` in ms since the epoch, absent for none. */
   put(key: string, value: unknown, expiresAt?: number): Promise<void>;
+  /**
+   * Makes all the changes or none of them, even when the process stops halfway; of several
+   * changes to one key the last holds. The core's own.
+   */
+  write(changes: readonly KeyStoreChange[]): Promise<void>;
   del(key: string): Promise<void>;
   delPrefix(prefix: string): Promise<void>;
   /** Every stored key that begins with the prefix (all keys without one), ascending. */

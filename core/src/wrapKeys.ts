@@ -2,7 +2,10 @@
 // one load, in progress or finished, serves every store object of that id, so concurrent
 // first uses read the key once.
 
-import { unseal, type SealedRecord } from './sealed';
+import type { KeyStoreChange, KeyStorePut } from './platform';
+import { isExpired, seal, unseal, type SealedRecord } from './sealed';
+
+export type { KeyStoreChange, KeyStorePut };
 
 /** One store's wrap key as the cache keeps it. */
 export interface KeptWrapKey {
@@ -67,4 +70,76 @@ export async function unsealKept<T>(
   } catch {
     return null;
   }
+}
+
+/** How many records a read or write of many seals or opens at once. */
+export const RECORDS_AT_ONCE = 32;
+
+// Runs `task` for every index, at most `limit` at a time, and gives the results in order.
+async function bounded<T>(count: number, limit: number, task: (i: number) => Promise<T>) {
+  const out = new Array<T>(count);
+  let next = 0;
+  const worker = async () => {
+    while (next < count) {
+      const i = next++;
+      out[i] = await task(i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, count) }, worker));
+  return out;
+}
+
+/**
+ * The values of records a store read together, in the order given. When some have expired,
+ * `deleteExpired` is given their keys and the moment they were found expired (the wrap key
+ * is not loaded for them); those that do not open are left out, as a read of each alone would.
+ */
+export async function openRecords<T>(
+  wrap: KeptWrapKey,
+  found: readonly (readonly [key: string, record: SealedRecord])[],
+  deleteExpired: (now: number, keys: string[]) => Promise<void>,
+): Promise<[key: string, value: T][]> {
+  const now = Date.now();
+  const live = found.filter(([, record]) => !isExpired(record, now));
+  if (live.length < found.length) {
+    await deleteExpired(
+      now,
+      found.filter(([, record]) => isExpired(record, now)).map(([key]) => key),
+    );
+  }
+  const values = await bounded(live.length, RECORDS_AT_ONCE, (i) =>
+    unsealKept<T>(wrap, live[i]![0], live[i]![1]),
+  );
+  const out: [string, T][] = [];
+  values.forEach((value, i) => {
+    if (value !== null) out.push([live[i]![0], value]);
+  });
+  return out;
+}
+
+/** A write's changes as a store makes them: the last change of each key, records sealed. */
+export interface SealedChanges {
+  puts: [key: string, record: SealedRecord][];
+  deletes: string[];
+}
+
+/** Seals the values of a write; the wrap key is loaded only when there is a value to seal. */
+export async function sealChanges(
+  wrap: KeptWrapKey,
+  changes: readonly KeyStoreChange[],
+): Promise<SealedChanges> {
+  const last = new Map<string, KeyStoreChange>();
+  for (const change of changes) last.set(change.key, change);
+  const deletes: string[] = [];
+  const values: KeyStorePut[] = [];
+  for (const change of last.values()) {
+    if ('delete' in change) deletes.push(change.key);
+    else values.push(change);
+  }
+  if (values.length === 0) return { puts: [], deletes };
+  const key = await wrap.load();
+  const records = await bounded(values.length, RECORDS_AT_ONCE, (i) =>
+    seal(key, values[i]!.key, values[i]!.value, values[i]!.expiresAt),
+  );
+  return { puts: values.map((v, i) => [v.key, records[i]!]), deletes };
 }

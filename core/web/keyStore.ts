@@ -3,7 +3,7 @@
 
 import type { KeyStore } from '../src/platform';
 import { isExpired, seal, type SealedRecord } from '../src/sealed';
-import { unsealKept, wrapKeyCache } from '../src/wrapKeys';
+import { openRecords, sealChanges, unsealKept, wrapKeyCache } from '../src/wrapKeys';
 
 import { nothing, resultOf, step } from './idb';
 
@@ -35,15 +35,26 @@ async function readOrMakeWrapKey(dbName: string): Promise<CryptoKey> {
   });
 }
 
+/**
+ * The keys that begin with `prefix`, as a key range. The indexed database orders texts by
+ * their UTF-16 code units, so they are the keys from the prefix up to, and without, the prefix
+ * whose last code unit is made the next one (a last unit of 0xFFFF is dropped and the one
+ * before it taken); all keys for the empty prefix.
+ */
+function prefixRange(prefix: string): IDBKeyRange {
+  for (let end = prefix.length; end > 0; end--) {
+    const last = prefix.charCodeAt(end - 1);
+    if (last < 0xffff) {
+      const upper = prefix.slice(0, end - 1) + String.fromCharCode(last + 1);
+      return IDBKeyRange.bound(prefix, upper, false, true);
+    }
+  }
+  return IDBKeyRange.lowerBound(prefix);
+}
+
 /** A `KeyStore` on the named database; `createWebKeyStore` is this on the fixed one. */
 export function openWebKeyStore(dbName: string): KeyStore {
   const wrap = wrapKeys.entry(dbName, () => readOrMakeWrapKey(dbName));
-  const allKeys = async (prefix = ''): Promise<string[]> => {
-    const keys = await step(dbName, 'sealed', 'readonly', (sealed) =>
-      resultOf(sealed.getAllKeys()),
-    );
-    return keys.map(String).filter((k) => k.startsWith(prefix));
-  };
   const deleteAll = (keys: readonly string[]) =>
     step(dbName, 'sealed', 'readwrite', (sealed) => {
       for (const k of keys) sealed.delete(k);
@@ -65,6 +76,17 @@ export function openWebKeyStore(dbName: string): KeyStore {
       return unsealKept<T>(wrap, key, record);
     },
 
+    async getPrefix<T = unknown>(prefix: string): Promise<[string, T][]> {
+      // Keys and records in one transaction, so that they are of the same moment.
+      const found = await step(dbName, 'sealed', 'readonly', (sealed) => {
+        const range = prefixRange(prefix);
+        const keys = sealed.getAllKeys(range);
+        const records = sealed.getAll(range) as IDBRequest<SealedRecord[]>;
+        return () => keys.result.map((key, i) => [String(key), records.result[i]!] as const);
+      });
+      return openRecords<T>(wrap, found, (_now, expired) => deleteAll(expired));
+    },
+
     async put(key: string, value: unknown, expiresAt?: number): Promise<void> {
       const record = await seal(await wrap.load(), key, value, expiresAt);
       await step(dbName, 'sealed', 'readwrite', (sealed) => {
@@ -73,13 +95,31 @@ export function openWebKeyStore(dbName: string): KeyStore {
       });
     },
 
+    async write(changes): Promise<void> {
+      if (changes.length === 0) return;
+      const { puts, deletes } = await sealChanges(wrap, changes);
+      // One transaction: a failed request aborts it, and with it every change before.
+      await step(dbName, 'sealed', 'readwrite', (sealed) => {
+        for (const key of deletes) sealed.delete(key);
+        for (const [key, record] of puts) sealed.put(record, key);
+        return nothing();
+      });
+    },
+
     del: (key) => deleteAll([key]),
 
-    keys: allKeys,
+    async keys(prefix = ''): Promise<string[]> {
+      const keys = await step(dbName, 'sealed', 'readonly', (sealed) =>
+        resultOf(sealed.getAllKeys(prefixRange(prefix))),
+      );
+      return keys.map(String);
+    },
 
     async delPrefix(prefix: string): Promise<void> {
-      const keys = await allKeys(prefix);
-      if (keys.length > 0) await deleteAll(keys);
+      await step(dbName, 'sealed', 'readwrite', (sealed) => {
+        sealed.delete(prefixRange(prefix));
+        return nothing();
+      });
     },
 
     async sweep(): Promise<number> {

@@ -1,15 +1,26 @@
 // The phone key store on a file database against raw better-sqlite3 writing and reading the
-// same bytes, and the deletion of a room's messages by prefix.
+// same bytes; and, in a store crowded with 20 other rooms of 1000 messages, a room's keys, its
+// messages and its deletion against the least SQLite and AES-GCM must do for them.
 
-import { seal, unseal } from '@larkvel/core';
+import { createChatClient, fromB64Url, seal, unseal } from '@larkvel/core';
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { report } from '@larkvel/testkit/bench';
+import {
+  MEASURED_MESSAGES,
+  MEASURED_ROOM,
+  OTHER_ROOM_MESSAGES,
+  OTHER_ROOMS,
+  otherRoom,
+  paired,
+  report,
+  storedMessages,
+} from '@larkvel/testkit/bench';
+import { testPlatform } from '@larkvel/testkit/platform';
 import { betterSqliteBinding, memorySecureStore } from '@larkvel/testkit/stores';
 
-import { createRnKeyStore } from '../src/keyStore';
+import { createRnKeyStore, DB_NAME } from '../src/keyStore';
 
 function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   const out = new Uint8Array(n);
@@ -18,24 +29,124 @@ function randomBytes(n: number): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-/**
- * Mean milliseconds of `a` and of `b`, run in turns after one warm-up each, so that both
- * meet the same disk and the same state of the machine.
- */
-async function paired(runs: number, a: () => unknown, b: () => unknown): Promise<[number, number]> {
-  await a();
-  await b();
-  let ta = 0;
-  let tb = 0;
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await a();
-    const t1 = performance.now();
-    await b();
-    ta += t1 - t0;
-    tb += performance.now() - t1;
+const DELETED = 1000;
+
+/** The bounds of the keys under a room's message prefix (its last character is ASCII). */
+const bounds = (prefix: string) => [
+  prefix,
+  prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1),
+];
+
+// A room's keys, messages and deletion in a crowded store. The stores fill through their
+// writes of many records, a room at a time.
+async function crowdedStore(dir: string) {
+  const secure = memorySecureStore();
+  mkdirSync(join(dir, 'crowded'));
+  mkdirSync(join(dir, 'alone'));
+  const sqlite = betterSqliteBinding(join(dir, 'crowded'));
+  const crowded = createRnKeyStore({
+    secureStore: secure,
+    sqlite,
+    wrapKeyId: 'larkvel.wrap.crowded',
+  });
+  const alone = createRnKeyStore({
+    secureStore: secure,
+    sqlite: betterSqliteBinding(join(dir, 'alone')),
+    wrapKeyId: 'larkvel.wrap.alone',
+  });
+  for (let r = 0; r < OTHER_ROOMS; r++)
+    await crowded.write(storedMessages(otherRoom(r), OTHER_ROOM_MESSAGES));
+  const mine = storedMessages(MEASURED_ROOM, MEASURED_MESSAGES);
+  await crowded.write(mine);
+  await alone.write(mine);
+  const prefix = `room:${MEASURED_ROOM}:msg:`;
+
+  const runs = 20;
+  const [crowdedKeys, aloneKeys] = await paired(
+    runs,
+    () => crowded.keys(prefix),
+    () => alone.keys(prefix),
+  );
+  report({
+    name: `keystore keys of a ${MEASURED_MESSAGES}-message room among ${OTHER_ROOMS} rooms of ${OTHER_ROOM_MESSAGES} vs that room alone`,
+    value: crowdedKeys,
+    baseline: aloneKeys,
+    unit: 'ms',
+    goal: 'ratio <= 1.2',
+  });
+
+  // The floor of a read: one range select of the rows on the same connection, then every
+  // record opened at once.
+  const raw = sqlite.openDatabaseSync(DB_NAME).raw;
+  const select = raw.prepare(
+    'SELECT key, iv, ct, expires_at FROM sealed WHERE key >= ? AND key < ? ORDER BY key',
+  );
+  const wrap = await crypto.subtle.importKey(
+    'raw',
+    fromB64Url(secure.items.get('larkvel.wrap.crowded')!),
+    { name: 'AES-GCM' },
+    false,
+    ['decrypt'],
+  );
+  const chat = createChatClient(testPlatform({ keystore: crowded }));
+  const [read, floor] = await paired(
+    runs,
+    async () => {
+      if ((await chat.messages(MEASURED_ROOM)).length !== MEASURED_MESSAGES)
+        throw new Error('messages lost');
+    },
+    async () => {
+      const rows = select.all(...bounds(prefix)) as {
+        key: string;
+        iv: Uint8Array;
+        ct: Uint8Array;
+      }[];
+      const opened = await Promise.all(
+        rows.map((row) => unseal(wrap, row.key, { iv: row.iv, ct: row.ct })),
+      );
+      if (opened.length !== MEASURED_MESSAGES) throw new Error('rows lost');
+    },
+  );
+  report({
+    name: `chat messages of a ${MEASURED_MESSAGES}-message room in that store vs one range select + AES-GCM opens at once`,
+    value: read,
+    baseline: floor,
+    unit: 'ms',
+    goal: 'ratio <= 1.5',
+  });
+
+  // Deleting a room of 1000 by its prefix, against one range delete of the same rows; the
+  // room is written again before each.
+  const gone = otherRoom(OTHER_ROOMS + 1);
+  const goneRows = storedMessages(gone, DELETED);
+  const goneRange = bounds(`room:${gone}:`);
+  const rangeDelete = raw.prepare('DELETE FROM sealed WHERE key >= ? AND key < ?');
+  let viaStore = 0;
+  let viaRange = 0;
+  const rounds = 10;
+  for (let round = 0; round <= rounds; round++) {
+    await crowded.write(goneRows);
+    let start = performance.now();
+    await crowded.delPrefix(`room:${gone}:`);
+    const storeMs = performance.now() - start;
+    await crowded.write(goneRows);
+    start = performance.now();
+    if (rangeDelete.run(...goneRange).changes !== DELETED) throw new Error('rows not deleted');
+    const rangeMs = performance.now() - start;
+    // The first round warms both up.
+    if (round > 0) {
+      viaStore += storeMs;
+      viaRange += rangeMs;
+    }
   }
-  return [ta / runs, tb / runs];
+  if ((await crowded.keys(`room:${gone}:`)).length !== 0) throw new Error('room not deleted');
+  report({
+    name: `keystore delPrefix of a ${DELETED}-message room in that store vs one range delete`,
+    value: viaStore / rounds,
+    baseline: viaRange / rounds,
+    unit: 'ms',
+    goal: 'ratio <= 1.5',
+  });
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'larkvel-keystore-bench-'));
@@ -104,35 +215,7 @@ try {
     });
   }
 
-  // A room of 1000 messages among another room's, deleted by its prefix, against raw
-  // deletes of as many rows one by one; three rounds in turns.
-  const message = { t: 'text', id: 'm', body: 'x'.repeat(200), ttl: 86400, replyTo: null };
-  const messageKey = (room: string, i: number) => `room:${room}:msg:${String(i).padStart(4, '0')}`;
-  for (let i = 0; i < 1000; i++) await store.put(messageKey('kept', i), message);
-  const rawDelete = raw.prepare('DELETE FROM blobs WHERE key = ?');
-  const rawRow = randomBytes(300);
-  let delPrefix = 0;
-  let rawDeletes = 0;
-  const rounds = 3;
-  for (let round = 0; round < rounds; round++) {
-    for (let i = 0; i < 1000; i++) await store.put(messageKey('gone', i), message);
-    let start = performance.now();
-    await store.delPrefix('room:gone:');
-    delPrefix += performance.now() - start;
-
-    raw.transaction(() => {
-      for (let i = 0; i < 1000; i++) insert.run(messageKey('gone', i), rawRow);
-    })();
-    start = performance.now();
-    for (let i = 0; i < 1000; i++) rawDelete.run(messageKey('gone', i));
-    rawDeletes += performance.now() - start;
-  }
-  report({
-    name: 'keystore delPrefix of a 1000-message room vs 1000 raw deletes',
-    value: delPrefix / rounds,
-    baseline: rawDeletes / rounds,
-    unit: 'ms',
-  });
+  await crowdedStore(dir);
   raw.close();
 } finally {
   rmSync(dir, { recursive: true, force: true });

@@ -31,6 +31,8 @@ function failingStore(fail: { get?: () => Error; put?: () => Error }) {
       if (fail.put) throw fail.put();
       items.set(key, value);
     },
+    getPrefix: async () => [],
+    write: async () => undefined,
     del: async (key) => void items.delete(key),
     delPrefix: async () => undefined,
     keys: async () => [...items.keys()].sort(),

@@ -1,16 +1,21 @@
 import type { KeyStore } from '@larkvel/core';
+import type { KeyStoreChange } from '@larkvel/core/wrapKeys';
 import { keyStoreCases } from '@larkvel/testkit/keyStore';
 import { phoneCaseContext } from '@larkvel/testkit/keyStore/phone';
 import {
   betterSqliteBinding,
   DEVICE_ONLY_CLASS,
   memorySecureStore,
+  stoppingSqlite,
   type MemorySecureStore,
   type TestDatabase,
 } from '@larkvel/testkit/stores';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { DB_NAME, WRAP_KEY_ID, createRnKeyStore } from './keyStore';
+import { DB_NAME, WRAP_KEY_ID, createRnKeyStore, prefixRange } from './keyStore';
 import type { SqliteBinding } from './sqlite';
 import { resetWrapCache } from './wrapKey';
 
@@ -107,6 +112,19 @@ describe('phone key store', () => {
       }
       expect(secure.reads(WRAP_KEY_ID)).toBe(reads + 4);
       expect(secure.items.has(WRAP_KEY_ID)).toBe(false);
+    });
+
+    it('fails reads and writes of many as get and put fail, and needs no key for expired rows or deletions', async () => {
+      const { store, raw } = await lost();
+      await expect(store.getPrefix('room:')).rejects.toMatchObject({
+        code: 'keystore_unavailable',
+      });
+      await expect(store.write([{ key: 'room:c:1', value: 'x' }])).rejects.toMatchObject({
+        code: 'keystore_unavailable',
+      });
+      expect(await store.getPrefix('room:a:2')).toEqual([]);
+      await store.write([{ key: 'room:b:1', delete: true }]);
+      expect(raw.prepare('SELECT key FROM sealed').all()).toEqual([{ key: 'room:a:1' }]);
     });
 
     it('still lists, deletes, sweeps and wipes, and works under a new key after the wipe', async () => {
@@ -235,6 +253,111 @@ describe('phone key store', () => {
     await expect(store.put('k', 1)).rejects.toThrow('disk I/O error');
     await expect(store.wipe()).rejects.toThrow('disk I/O error');
     expect(runs).toBe(1);
+  });
+
+  describe('a write of many records', () => {
+    const dirs: string[] = [];
+    afterEach(() => {
+      for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    });
+
+    // A room with a state and an old message; the write replaces the state, deletes the old
+    // message and adds 250 new ones: more rows than one statement takes.
+    const before = async (store: KeyStore) => {
+      await store.put('room:r:state', 'epoch 1');
+      await store.put('room:r:msg:old', 'old');
+    };
+    const changes: KeyStoreChange[] = [
+      ...Array.from({ length: 250 }, (_, i) => ({ key: `room:r:msg:${1000 + i}`, value: i })),
+      { key: 'room:r:state', value: 'epoch 2' },
+      { key: 'room:r:msg:old', delete: true },
+    ];
+
+    it('stopped before any of its statements leaves every record as it was', async () => {
+      const run = async (stopAt?: number) => {
+        const secure = memorySecureStore();
+        const dir = mkdtempSync(join(tmpdir(), 'larkvel-keystore-'));
+        dirs.push(dir);
+        resetWrapCache();
+        const sqlite = stoppingSqlite(dir, stopAt);
+        const store = createRnKeyStore({ secureStore: secure, sqlite });
+        await before(store);
+        const from = sqlite.writes;
+        const wrote = store.write(changes);
+        // The phone starts again on what the stopped one left on its disk.
+        resetWrapCache();
+        const restarted = () =>
+          createRnKeyStore({ secureStore: secure, sqlite: betterSqliteBinding(dir) });
+        return { wrote, from, to: () => sqlite.writes, restarted };
+      };
+
+      const whole = await run();
+      await whole.wrote;
+      const after = whole.restarted();
+      expect(await after.get('room:r:state')).toBe('epoch 2');
+      expect(await after.keys('room:r:msg:')).toHaveLength(250);
+      const statements = whole.to() - whole.from;
+      expect(statements).toBeGreaterThan(2);
+
+      for (let at = 0; at < statements; at++) {
+        const stopped = await run(whole.from + at);
+        await expect(stopped.wrote).rejects.toThrow('process stopped');
+        const store = stopped.restarted();
+        expect(await store.getPrefix('room:r:')).toEqual([
+          ['room:r:msg:old', 'old'],
+          ['room:r:state', 'epoch 1'],
+        ]);
+        await store.write(changes);
+        expect(await store.keys('room:r:msg:')).toHaveLength(250);
+      }
+    });
+
+    it('keeps other statements out of its transaction, so a failed write undoes only its own', async () => {
+      const real = betterSqliteBinding(':memory:');
+      // Each statement of the write's transaction takes a moment, and its last insert fails.
+      const sqlite: SqliteBinding = {
+        openDatabaseSync(name) {
+          const db = real.openDatabaseSync(name);
+          return {
+            ...db,
+            async runAsync(source, ...params) {
+              if (params.length > 4) {
+                await new Promise((resolve) => setTimeout(resolve, 5));
+                if (params.length < 400) throw new Error('disk full');
+              }
+              return db.runAsync(source, ...params);
+            },
+          };
+        },
+      };
+      const store = createRnKeyStore({ secureStore: memorySecureStore(), sqlite });
+      await before(store);
+      const wrote = store.write(changes);
+      const meanwhile = new Promise((resolve) => setTimeout(resolve, 7)).then(() =>
+        store.put('room:q:local', 'written meanwhile'),
+      );
+      await expect(wrote).rejects.toThrow('disk full');
+      await meanwhile;
+      expect(await store.get('room:q:local')).toBe('written meanwhile');
+      expect(await store.getPrefix('room:r:')).toEqual([
+        ['room:r:msg:old', 'old'],
+        ['room:r:state', 'epoch 1'],
+      ]);
+    });
+  });
+
+  it.each<[string, string, string[] | null]>([
+    ['the empty prefix', '', []],
+    ['a room', 'room:a:', ['room:a:', 'room:a;']],
+    ['a last code point before the surrogates', 'a\ud7ff', ['a\ud7ff', 'a\ue000']],
+    ['the last code point of all', 'a\u{10ffff}', ['a\u{10ffff}', 'b']],
+    ['nothing but last code points', '\u{10ffff}\u{10ffff}', ['\u{10ffff}\u{10ffff}']],
+    ['the first half of a pair', 'a\ud83d', ['a\u{1f400}', 'a\u{1f800}']],
+    ['the last first half', 'a\udbff', ['a\u{10fc00}', 'b']],
+    ['a second half alone', 'a\ude00', null],
+    ['a first half within', 'a\ud83dz', null],
+  ])('selects the keys of %s by a range on the key', (_name, prefix, params) => {
+    expect(prefixRange(prefix)?.params ?? null).toEqual(params);
   });
 
   it('fails creation when the database does not open', () => {

@@ -4,7 +4,7 @@
 import { ownerPin, type OwnerPin } from '../invite';
 import { loadState as decodeState, memberLeaves, sameKey, saveState as encodeState } from '../mls';
 import type { GroupState } from '../mls';
-import type { KeyStore } from '../platform';
+import type { KeyStore, KeyStorePut } from '../platform';
 import { UNOPENED_MESSAGE_MS } from './constants';
 import { localKey, messageKey, ownerPinKey, roomPrefix, stateKey } from './keys';
 import type { ChatMessage, DeviceRecord, RoomLocal } from './types';
@@ -21,10 +21,18 @@ export function withoutAbsent<T extends object>(value: T): T {
   return out as T;
 }
 
+const put = (store: KeyStore, change: KeyStorePut) =>
+  store.put(change.key, change.value, change.expiresAt);
+
 /** The room's group state, read with strict device ids, or null when none is stored. */
 export async function loadRoomState(store: KeyStore, roomId: string): Promise<GroupState | null> {
   const bytes = await store.get<Uint8Array>(stateKey(roomId));
   return bytes ? decodeState(bytes, { strictIds: true }) : null;
+}
+
+/** The change that stores the room's group state. */
+export function stateChange(roomId: string, state: GroupState): KeyStorePut {
+  return { key: stateKey(roomId), value: encodeState(state) };
 }
 
 /** Stores the room's group state. */
@@ -33,7 +41,7 @@ export async function saveRoomState(
   roomId: string,
   state: GroupState,
 ): Promise<void> {
-  await store.put(stateKey(roomId), encodeState(state));
+  await put(store, stateChange(roomId, state));
 }
 
 /** The room's local record, with the defaults for what it does not hold. */
@@ -42,17 +50,35 @@ export async function readRoomLocal(store: KeyStore, roomId: string): Promise<Ro
   return { lastSeq: 0, nicknames: {}, verified: {}, ...stored };
 }
 
+/**
+ * The change that merges the given fields over the room's local record as it is stored now;
+ * a field given as none is removed.
+ */
+export async function localChange(
+  store: KeyStore,
+  roomId: string,
+  patch: Partial<RoomLocal>,
+): Promise<KeyStorePut> {
+  const merged: Record<string, unknown> = { ...(await readRoomLocal(store, roomId)), ...patch };
+  for (const [name, member] of Object.entries(merged)) {
+    if (member === undefined || member === null) delete merged[name];
+  }
+  return { key: localKey(roomId), value: merged };
+}
+
 /** Merges the given fields over the room's local record; a field given as none is removed. */
 export async function writeRoomLocal(
   store: KeyStore,
   roomId: string,
   patch: Partial<RoomLocal>,
 ): Promise<void> {
-  const merged: Record<string, unknown> = { ...(await readRoomLocal(store, roomId)), ...patch };
-  for (const [name, member] of Object.entries(merged)) {
-    if (member === undefined || member === null) delete merged[name];
-  }
-  await store.put(localKey(roomId), merged);
+  await put(store, await localChange(store, roomId, patch));
+}
+
+/** The change that stores a message until its expiry, or for 7 days while it has none. */
+export function messageChange(roomId: string, message: ChatMessage): KeyStorePut {
+  const expiresAt = message.expiresAt ?? message.sentAt + UNOPENED_MESSAGE_MS;
+  return { key: messageKey(roomId, message.id), value: withoutAbsent(message), expiresAt };
 }
 
 /** Stores a message until its expiry, or for 7 days while it has none. */
@@ -61,8 +87,7 @@ export async function storeRoomMessage(
   roomId: string,
   message: ChatMessage,
 ): Promise<void> {
-  const expiresAt = message.expiresAt ?? message.sentAt + UNOPENED_MESSAGE_MS;
-  await store.put(messageKey(roomId, message.id), withoutAbsent(message), expiresAt);
+  await put(store, messageChange(roomId, message));
 }
 
 /**

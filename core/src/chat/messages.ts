@@ -34,12 +34,10 @@ export function messageMethods(ctx: ChatContext): MessageMethods {
 
   return {
     async messages(roomId) {
-      const list: ChatMessage[] = [];
-      for (const key of await store.keys(messagePrefix(roomId))) {
-        const message = await store.get<ChatMessage>(key);
-        if (message) list.push(message);
-      }
-      return list.sort((a, b) => a.seq - b.seq || a.sentAt - b.sentAt);
+      const stored = await store.getPrefix<ChatMessage>(messagePrefix(roomId));
+      return stored
+        .map(([, message]) => message)
+        .sort((a, b) => a.seq - b.seq || a.sentAt - b.sentAt);
     },
 
     dropMessage: (roomId, messageId) => store.del(messageKey(roomId, messageId)),

@@ -1,9 +1,18 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeGroup, type TestMember } from '@larkvel/testkit/groups';
-import { stubPlatform } from '@larkvel/testkit/platform';
+import { stubPlatform, testKeyStore } from '@larkvel/testkit/platform';
+import {
+  betterSqliteBinding,
+  memorySecureStore,
+  stoppingSqlite,
+  type TestBinding,
+} from '@larkvel/testkit/stores';
 
 import { toBytea } from '../bytes';
-import { addMembers, encrypt, epoch, newKeyPackage } from '../mls';
+import { addMembers, encrypt, epoch, loadState, newKeyPackage, saveState } from '../mls';
 import { createChatContext, type ChatContext } from './context';
 import { messageMethods } from './messages';
 import type { FetchedRow } from './applyRow';
@@ -116,6 +125,67 @@ describe('sync of real messages', () => {
     await p.ctx.saveState(ROOM, me.state);
     return p;
   }
+
+  describe('on a phone that stops', () => {
+    const dirs: string[] = [];
+    afterEach(() => {
+      for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+    });
+
+    it('at any write of its sync, resumes where it stood with every message once', async () => {
+      // A full page and a short one after it.
+      const count = 210;
+      const ids = Array.from({ length: count }, (_, i) => `m${String(i).padStart(3, '0')}`);
+      const rows = await rowsOf(ids.map((id) => ({ t: 'text', id, body: id, ttl: 60 })));
+      const joined = saveState(me.state);
+      const answer = (name: string, args: Record<string, unknown>) => {
+        if (name !== 'chat_fetch') throw new Error(`unexpected ${name}`);
+        return rows.filter((r) => Number(r.seq) > Number(args.p_after)).slice(0, 200);
+      };
+
+      // A phone joined to the room, whose store lies in a folder of its own; `stopAt` stops it
+      // before that write statement of its sync.
+      async function joinedPhoneOnDisk(stopAt?: number) {
+        const dir = mkdtempSync(join(tmpdir(), 'larkvel-sync-'));
+        dirs.push(dir);
+        const secureStore = memorySecureStore();
+        const wrapKeyId = `larkvel.wrap.${dir}`;
+        const on = (sqlite: TestBinding) =>
+          createChatContext({
+            ...stubPlatform(ME, answer),
+            keystore: testKeyStore({ sqlite, secureStore, wrapKeyId }),
+          });
+        const ctx = on(betterSqliteBinding(dir));
+        await ctx.ensureDevice();
+        await ctx.saveState(ROOM, loadState(joined, { strictIds: true }));
+        const stopping = stoppingSqlite(dir, stopAt);
+        return {
+          ctx: on(stopping),
+          writes: () => stopping.writes,
+          restarted: () => on(betterSqliteBinding(dir)),
+        };
+      }
+
+      const whole = await joinedPhoneOnDisk();
+      expect(await sync(whole.ctx, ROOM)).toMatchObject({ newMessages: count });
+      const writes = whole.writes();
+      expect(writes).toBeGreaterThan(0);
+
+      for (let at = 0; at < writes; at++) {
+        const phone = await joinedPhoneOnDisk(at);
+        await expect(sync(phone.ctx, ROOM)).rejects.toThrow('process stopped');
+        const ctx = phone.restarted();
+        await sync(ctx, ROOM);
+        const stored = await messageMethods(ctx).messages(ROOM);
+        expect(
+          stored.map((m) => m.id),
+          `stopped at write ${at} of ${writes}`,
+        ).toEqual(ids);
+        expect((await ctx.readLocal(ROOM)).lastSeq).toBe(count);
+        expect(await sync(ctx, ROOM)).toMatchObject({ newMessages: 0 });
+      }
+    }, 300_000);
+  });
 
   it('returns what the first page gave when the second fetch fails', async () => {
     const rows = await rowsOf(

@@ -3,6 +3,7 @@
 // stores what they made of the room and carries out the work they left.
 
 import { ChatError } from '../chatError';
+import type { KeyStoreChange } from '../platform';
 import {
   applyRow,
   emptySyncResult,
@@ -15,10 +16,11 @@ import { SYNC_MAX_PAGES, SYNC_PAGE_SIZE } from './constants';
 import type { ChatContext } from './context';
 import { messageKey, pendingKey } from './keys';
 import { lazyListing } from './listing';
+import { localChange, messageChange, stateChange } from './localRecords';
 import { committerCheck, ownerTest } from './owner';
 import { hasRefusedWelcome, mergeRefusals, sameRefusals, welcomeRefusal } from './refusals';
 import { sendControl } from './send';
-import type { DeviceRecord, PendingJoin, SyncResult } from './types';
+import type { DeviceRecord, PendingJoin, RoomLocal, SyncResult } from './types';
 
 /**
  * Applies fetched rows to the room; call under the room's lock. What the rows made of the
@@ -69,21 +71,26 @@ export async function applyRows(
     return room.result;
   }
 
+  // What the rows made of the room is one write: its messages, its group state and how far it
+  // got stand together, so a phone that stops here resumes from where the store says it is.
+  const changes: KeyStoreChange[] = [];
   for (const effect of effects) {
-    if (effect.kind === 'store') await ctx.storeMessage(roomId, effect.message);
+    if (effect.kind === 'store') changes.push(messageChange(roomId, effect.message));
   }
-  if (room.groupChanged && room.group) await ctx.saveState(roomId, room.group);
+  if (room.groupChanged && room.group) changes.push(stateChange(roomId, room.group));
+  const patch: Partial<RoomLocal> = {};
   if (
     room.lastSeq !== local.lastSeq ||
     JSON.stringify(room.nicknames) !== JSON.stringify(local.nicknames)
   ) {
-    await ctx.writeLocal(roomId, { lastSeq: room.lastSeq, nicknames: room.nicknames });
+    Object.assign(patch, { lastSeq: room.lastSeq, nicknames: room.nicknames });
   }
-  if (room.result.joined) await store.del(pendingKey(roomId));
-
   const stored = local.mismatch ?? {};
   const mismatch = mergeRefusals(stored, room.settled, room.refusals);
-  if (!sameRefusals(stored, mismatch)) await ctx.writeLocal(roomId, { mismatch });
+  if (!sameRefusals(stored, mismatch)) patch.mismatch = mismatch;
+  if (Object.keys(patch).length > 0) changes.push(await localChange(store, roomId, patch));
+  if (room.result.joined) changes.push({ key: pendingKey(roomId), delete: true });
+  await store.write(changes);
 
   // The nickname goes out in the newest epoch, which everyone the batch left in the group reads.
   for (const effect of effects) {

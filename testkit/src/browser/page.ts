@@ -6,6 +6,7 @@ import * as core from '@larkvel/core';
 import type { ChatClient, ChatMessage, SecretDeps } from '@larkvel/core';
 import { createClient } from '@supabase/supabase-js';
 
+import { MEASURED_ROOM, otherRoom, paired, storedMessages } from '../bench/crowded';
 import {
   browserCaseContext,
   browserKeyStoreCases,
@@ -145,7 +146,63 @@ const larkvelTest = {
 
   /** The keys of the page's chat store that belong to the room. */
   roomKeys: (roomId: string) => joinedChat().keystore.keys(`room:${roomId}:`),
+
+  benchMessages,
 };
+
+function request<T>(make: () => IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const req = make();
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/**
+ * Times `messages` of a room of `measured` messages in the page's chat store, filled with
+ * `rooms` other rooms of `perRoom` around it, against the least the indexed database and
+ * AES-GCM must do: one `getAll` of the room's range on an open database and every record opened
+ * at once. The mean milliseconds of each, over `runs` runs taken in turns after a warm-up.
+ */
+async function benchMessages(
+  rooms: number,
+  perRoom: number,
+  measured: number,
+  runs: number,
+): Promise<{ messages: number; floor: number }> {
+  const store = core.createWebKeyStore();
+  await store.wipe();
+  for (let r = 0; r < rooms; r++) await store.write(storedMessages(otherRoom(r), perRoom));
+  const mine = storedMessages(MEASURED_ROOM, measured);
+  await store.write(mine);
+  const chat = core.createChatClient(core.createWebPlatform({ keystore: store }));
+
+  const db = await request(() => indexedDB.open('larkvel-chat'));
+  const wrap = await request(
+    () => db.transaction('meta').objectStore('meta').get('wrap') as IDBRequest<CryptoKey>,
+  );
+  // The keys in the database's order, which for these texts is JavaScript's.
+  const keys = mine.map((m) => m.key).sort();
+  const range = IDBKeyRange.bound(`room:${MEASURED_ROOM}:msg:`, `room:${MEASURED_ROOM}:msg;`);
+  const floor = async () => {
+    const records = await request(
+      () =>
+        db.transaction('sealed').objectStore('sealed').getAll(range) as IDBRequest<
+          core.SealedRecord[]
+        >,
+    );
+    const opened = await Promise.all(records.map((r, i) => core.unseal(wrap, keys[i]!, r)));
+    if (opened.length !== measured) throw new Error('records lost');
+  };
+  const read = async () => {
+    if ((await chat.messages(MEASURED_ROOM)).length !== measured) throw new Error('messages lost');
+  };
+
+  const [messages, floorMs] = await paired(runs, read, floor);
+  db.close();
+  await store.wipe();
+  return { messages, floor: floorMs };
+}
 
 /** What the browser suite calls in the page. */
 export type LarkvelTest = typeof larkvelTest;

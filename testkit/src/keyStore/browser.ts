@@ -80,6 +80,41 @@ async function storeNames(dbName: string): Promise<string[]> {
 /** The cases of the browser key store beyond the contract, in the order they run. */
 export const browserKeyStoreCases: KeyStoreCase<BrowserKeyStoreCaseContext>[] = [
   [
+    'a write whose request fails halfway leaves every record as it was',
+    async ({ store }) => {
+      await store.put('room:r:state', 'epoch 1');
+      await store.put('room:r:msg:old', 'old');
+      const put = IDBObjectStore.prototype.put;
+      let puts = 0;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args) {
+        if (this.name === 'sealed' && ++puts === 100) {
+          throw new DOMException('refused', 'QuotaExceededError');
+        }
+        return put.apply(this, args);
+      };
+      try {
+        await checkRejects(
+          store.write([
+            { key: 'room:r:msg:old', delete: true },
+            ...Array.from({ length: 200 }, (_, i) => ({ key: `room:r:msg:${i}`, value: i })),
+            { key: 'room:r:state', value: 'epoch 2' },
+          ]),
+          'the write',
+        );
+      } finally {
+        IDBObjectStore.prototype.put = put;
+      }
+      checkEqual(
+        await store.getPrefix('room:r:'),
+        [
+          ['room:r:msg:old', 'old'],
+          ['room:r:state', 'epoch 1'],
+        ],
+        'records after the failed write',
+      );
+    },
+  ],
+  [
     'a first put creates both object stores, and the wrap key among them',
     async ({ store, dbName }) => {
       await store.put('room:1:state', 'state');

@@ -19,6 +19,66 @@ export interface KeyStoreCaseContext {
   replaceWrapKey(): Promise<CryptoKey>;
 }
 
+// Keys around the prefixes below: the wildcards of LIKE and GLOB, the ends of the UTF-8 lengths,
+// the code points next to the surrogates, the last code point of all and characters beyond
+// the basic plane, which take two UTF-16 code units.
+const PREFIX_KEYS = [
+  'a',
+  'a%',
+  'a%b',
+  'a_b',
+  'ab',
+  'a*',
+  'a*b',
+  'a[1]',
+  'a?',
+  'a\\',
+  'a\u007f',
+  'a\u0080',
+  'a\u07ff',
+  'a\u0800',
+  'a\ud7ff',
+  'a\ud7ffz',
+  'a\ue000',
+  'a\uffff',
+  'a\uffffz',
+  'a\u{10000}',
+  'a\u{1f600}',
+  'a\u{1f600}x',
+  'a\u{1f601}',
+  'a\u{10ffff}',
+  'a\u{10ffff}b',
+  'b',
+  'room:a:1',
+  'room:a;',
+  '\u{10ffff}',
+  '\u{10ffff}\u{10ffff}',
+];
+
+// Each prefix's keys are checked against all keys filtered by `startsWith`. "\ud83d" is the
+// first half of the pair of U+1F600 and U+1F601.
+const PREFIXES = [
+  '',
+  'a',
+  'a%',
+  'a_',
+  'a*',
+  'a[',
+  'a?',
+  'a\\',
+  'a\u007f',
+  'a\ud7ff',
+  'a\uffff',
+  'a\u{1f600}',
+  'a\ud83d',
+  'a\ude00',
+  'a\ud83dz',
+  'a\u{10ffff}',
+  '\u{10ffff}',
+  'room:a:',
+  'zzz',
+];
+
 /** One case: a name and its body. */
 export type KeyStoreCase<C = KeyStoreCaseContext> = [name: string, run: (ctx: C) => Promise<void>];
 
@@ -84,6 +144,90 @@ export const keyStoreCases: KeyStoreCase[] = [
       await store.del('device');
       checkEqual(await store.keys(), ['room:b:1', 'rooms'], 'keys after deleting');
       checkEqual(await record('room:a:2'), undefined, 'a deleted record is gone');
+    },
+  ],
+  [
+    'keys, getPrefix and delPrefix take exactly the keys that begin with the prefix, whatever its characters',
+    async ({ store }) => {
+      for (const key of PREFIX_KEYS) await store.put(key, key);
+      const all = await store.keys();
+      checkEqual([...all].sort(), [...PREFIX_KEYS].sort(), 'every key stored');
+      for (const prefix of PREFIXES) {
+        const expected = all.filter((key) => key.startsWith(prefix));
+        const shown = JSON.stringify(prefix);
+        checkEqual(await store.keys(prefix), expected, `keys of ${shown}`);
+        const read = await store.getPrefix<string>(prefix);
+        checkEqual(
+          read,
+          expected.map((key) => [key, key]),
+          `getPrefix of ${shown}`,
+        );
+        await store.delPrefix(prefix);
+        checkEqual(
+          await store.keys(),
+          all.filter((key) => !key.startsWith(prefix)),
+          `keys left by delPrefix of ${shown}`,
+        );
+        for (const key of expected) await store.put(key, key);
+      }
+    },
+  ],
+  [
+    'getPrefix leaves out and deletes the expired records, and leaves out unreadable ones in place',
+    async ({ store, record, putRecord }) => {
+      const now = Date.now();
+      await store.put('room:a:msg:1', 'one', now + 60_000);
+      await store.put('room:a:msg:2', 'gone', now - 1);
+      await store.put('room:a:msg:3', 'three');
+      await store.put('room:a:msg:4', 'gone too', now);
+      await store.put('room:ab', 'another room');
+      await putRecord('room:a:msg:5', (await record('room:a:msg:3'))!);
+      checkEqual(
+        await store.getPrefix('room:a:msg:'),
+        [
+          ['room:a:msg:1', 'one'],
+          ['room:a:msg:3', 'three'],
+        ],
+        'values read',
+      );
+      checkEqual(await record('room:a:msg:2'), undefined, 'an expired record deleted');
+      checkEqual(await record('room:a:msg:4'), undefined, 'a record expiring now deleted');
+      check((await record('room:a:msg:5')) !== undefined, 'the unreadable record left in place');
+      checkEqual(await store.getPrefix('room:z:'), [], 'an empty range');
+      checkEqual(await store.sweep(), 0, 'nothing expired left');
+    },
+  ],
+  [
+    'write makes every change, the last of each key holding, and an empty write changes nothing',
+    async ({ store, record }) => {
+      const later = Date.now() + 60_000;
+      await store.put('old', 'before');
+      await store.put('kept', 'as it was');
+      const values = Array.from({ length: 250 }, (_, i) => `v${i}`);
+      await store.write([
+        ...values.map((value, i) => ({ key: `room:r:msg:${String(i).padStart(3, '0')}`, value })),
+        { key: 'timed', value: 'first', expiresAt: later },
+        { key: 'old', delete: true },
+        { key: 'missing', delete: true },
+        { key: 'twice', value: 1 },
+        { key: 'twice', value: 2 },
+        { key: 'brief', value: 'x' },
+        { key: 'brief', delete: true },
+        { key: 'timed', value: 'second', expiresAt: later + 1 },
+      ]);
+      checkEqual(
+        (await store.getPrefix('room:r:msg:')).map(([, value]) => value),
+        values,
+        'the batch of values',
+      );
+      checkEqual(await store.get('timed'), 'second', 'the last value of a key');
+      checkEqual((await record('timed'))?.expiresAt, later + 1, 'its expiry');
+      checkEqual(await store.get('twice'), 2, 'the last of two puts');
+      checkEqual(await record('old'), undefined, 'a deleted key');
+      checkEqual(await record('brief'), undefined, 'a key put, then deleted');
+      checkEqual(await store.get('kept'), 'as it was', 'a key the write did not name');
+      await store.write([]);
+      checkEqual((await store.keys()).length, 253, 'keys after the writes');
     },
   ],
   [

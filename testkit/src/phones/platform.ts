@@ -8,20 +8,25 @@ import {
   createRnLockStore,
   wrapRnSupabase,
   type BackendClient,
+  type RnKeyStoreOptions,
 } from '@larkvel/native';
 
 import { betterSqliteBinding, memorySecureStore } from '../stores';
 
 let stores = 0;
 
-/** A fresh phone key store in memory, with a wrap-key item of its own. */
-export function testKeyStore(): KeyStore {
+/**
+ * A fresh phone key store in memory, with a wrap-key item of its own; or, given its parts, the
+ * store of a phone on them, as a phone started again finds its database and secure store.
+ */
+export function testKeyStore(parts: Partial<RnKeyStoreOptions> = {}): KeyStore {
   stores += 1;
   return createRnKeyStore({
     secureStore: memorySecureStore(),
     sqlite: betterSqliteBinding(':memory:'),
     // The wrap-key cache is per item id and per process: each phone needs its own id.
     wrapKeyId: `larkvel.wrap.test${stores}`,
+    ...parts,
   });
 }
 

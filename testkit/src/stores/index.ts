@@ -3,5 +3,5 @@
 
 export { DEVICE_ONLY_CLASS, memorySecureStore } from './secureStore';
 export type { MemorySecureStore, SecureStoreCall } from './secureStore';
-export { betterSqliteBinding } from './sqlite';
-export type { TestBinding, TestDatabase } from './sqlite';
+export { betterSqliteBinding, stoppingSqlite } from './sqlite';
+export type { StoppingBinding, TestBinding, TestDatabase } from './sqlite';

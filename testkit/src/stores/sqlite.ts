@@ -35,6 +35,68 @@ export function betterSqliteBinding(dir: string): TestBinding {
   };
 }
 
+/** A binding whose phone can be stopped, and how far its writes got. */
+export interface StoppingBinding extends TestBinding {
+  /** The write statements run so far. */
+  readonly writes: number;
+}
+
+/**
+ * A binding on the database files in `dir` whose phone stops, as a killed process does, just
+ * before its write statement number `stopAt` (counted from 0): its connections close without
+ * committing, so SQLite undoes a transaction left open, and every later statement fails. A
+ * binding opened on `dir` afterwards is the phone started again.
+ */
+export function stoppingSqlite(dir: string, stopAt = Infinity): StoppingBinding {
+  const files = betterSqliteBinding(dir);
+  let writes = 0;
+  let stopped = false;
+  const alive = () => {
+    if (stopped) throw new Error('process stopped');
+  };
+  const stop = () => {
+    stopped = true;
+    for (const db of files.opened.values()) db.raw.close();
+    alive();
+  };
+  const wrapped = new Map<string, TestDatabase>();
+  const binding: StoppingBinding = {
+    opened: files.opened,
+    get writes() {
+      return writes;
+    },
+    openDatabaseSync(name) {
+      const known = wrapped.get(name);
+      if (known) return known;
+      const db = files.openDatabaseSync(name);
+      const stoppable: TestDatabase = {
+        ...db,
+        execSync(source) {
+          alive();
+          db.execSync(source);
+        },
+        async getFirstAsync(source, ...params) {
+          alive();
+          return db.getFirstAsync(source, ...params);
+        },
+        async getAllAsync(source, ...params) {
+          alive();
+          return db.getAllAsync(source, ...params);
+        },
+        async runAsync(source, ...params) {
+          alive();
+          if (writes === stopAt) stop();
+          writes += 1;
+          return db.runAsync(source, ...params);
+        },
+      };
+      wrapped.set(name, stoppable);
+      return stoppable;
+    },
+  };
+  return binding;
+}
+
 function wrap(raw: Database.Database): TestDatabase {
   const statements = new Map<string, Database.Statement>();
   const prepared = (source: string) => {
