@@ -31,7 +31,7 @@ function RoundButton(props: {
       onPress={props.onPress}
       accessibilityRole={props.switchOn === undefined ? 'button' : 'switch'}
       accessibilityLabel={props.label}
-      accessibilityState={props.switchOn === undefined ? undefined : { checked: on }}
+      aria-checked={props.switchOn === undefined ? undefined : on}
       style={{
         width: touchTarget,
         height: touchTarget,
