@@ -40,7 +40,8 @@ function contrast(a: string, b: string): number {
   return (light! + 0.05) / (dark! + 0.05);
 }
 
-const flat = (style: unknown) => StyleSheet.flatten(style as never) ?? {};
+const flat = (style: unknown): { color?: string; backgroundColor?: string } =>
+  StyleSheet.flatten(style as never) ?? {};
 
 describe('contrast', () => {
   it('measures as WCAG does', () => {
@@ -66,7 +67,7 @@ describe('contrast', () => {
     );
     const segment = flat(screen.getByRole('radio', { name: label }).props.style);
     const text = flat(screen.getByText(label).props.style);
-    expect(contrast(text.color as string, segment.backgroundColor as string)).toBeGreaterThan(4.5);
+    expect(contrast(text.color!, segment.backgroundColor!)).toBeGreaterThan(4.5);
   });
 
   it.each([

@@ -5,3 +5,4 @@ export type { OutboxMessage } from './mail';
 export { startServer, type RunningServer, type StartOptions } from './server';
 export type { SettingsInput } from './settings';
 export { localHost, startLocalBackend, stopOnSignal } from './localBackend';
+export type { WebAppStatus } from './webApp/statusPage';

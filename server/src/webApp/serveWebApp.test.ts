@@ -110,11 +110,54 @@ describe('serveWebApp', () => {
     const at = (path: string) => serve(new Request(`http://127.0.0.1:1${path}`));
     expect((await at('/')).status).toBe(503);
     await mkdir(later);
-    expect(await (await at('/s/x')).text()).toBe('The browser app is not built yet.\n');
+    const waiting = await (await at('/s/x')).text();
+    expect(waiting).toContain('The browser app is not built yet.');
+    expect(waiting).toContain('<script src="/_larkvel/reload-when-built.js" defer></script>');
     await writeFile(join(later, 'index.html'), 'first');
     expect(await (await at('/s/x')).text()).toBe('first');
     await writeFile(join(later, 'index.html'), 'second');
     expect(await (await at('/s/x')).text()).toBe('second');
+  });
+});
+
+describe('serveWebApp while the folder may not be served', () => {
+  it.each([
+    // status, path, what the answer holds, whether the page reloads itself
+    ['building', '/', 'being built for this backend', true],
+    ['building', '/s/AbC_12', 'being built for this backend', true],
+    ['failed', '/', 'did not build', false],
+  ] as const)(
+    '%s: GET %s says so instead of the build there',
+    async (status, path, says, reloads) => {
+      const res = await serveWebApp(dir, () => status)(new Request(`http://127.0.0.1:1${path}`));
+      expect(res.status).toBe(503);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      const page = await res.text();
+      expect(page).toContain(says);
+      expect(page).not.toContain(INDEX);
+      expect(page.includes('reload-when-built.js')).toBe(reloads);
+    },
+  );
+
+  it.each(['building', 'failed'] as const)(
+    '%s: a file of the build there is not served',
+    async (status) => {
+      const res = await serveWebApp(
+        dir,
+        () => status,
+      )(new Request(`http://127.0.0.1:1/_expo/static/js/web/entry-${HASH}.js`));
+      expect(res.status).toBe(503);
+      expect(await res.text()).not.toContain('console.log');
+    },
+  );
+
+  it('serves the build once it is ready', async () => {
+    let status: 'building' | 'ready' = 'building';
+    const serve = serveWebApp(dir, () => status);
+    expect(await (await serve(new Request('http://127.0.0.1:1/'))).text()).not.toBe(INDEX);
+    status = 'ready';
+    expect(await (await serve(new Request('http://127.0.0.1:1/'))).text()).toBe(INDEX);
   });
 });
 

@@ -5,6 +5,8 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 
+import { RELOAD_SCRIPT_PATH, reloadScript, statusAnswer, type WebAppStatus } from './statusPage';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -37,17 +39,6 @@ const notFound = () =>
   new Response('not found\n', {
     status: 404,
     headers: { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' },
-  });
-
-// A route asked for before the build is there (or after one that failed).
-const notBuilt = () =>
-  new Response('The browser app is not built yet.\n', {
-    status: 503,
-    headers: {
-      'content-type': 'text/plain; charset=utf-8',
-      'cache-control': 'no-cache',
-      'x-content-type-options': 'nosniff',
-    },
   });
 
 /**
@@ -83,27 +74,37 @@ async function inside(root: string, path: string): Promise<string | null> {
 /**
  * Serves `dir` for GET and HEAD: the file a path names, or index.html for a path that names no
  * file and has no extension (an app route); a missing asset stays a 404 rather than a page.
+ * `status` says whether the folder may be served now; while it may not (a build for another
+ * backend lies there), every path says so instead.
  */
-export function serveWebApp(dir: string): (req: Request) => Promise<Response> {
+export function serveWebApp(
+  dir: string,
+  status: () => WebAppStatus = () => 'ready',
+): (req: Request) => Promise<Response> {
   return async (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return new Response(null, { status: 405, headers: { allow: 'GET, HEAD' } });
     }
+    const head = req.method === 'HEAD';
     const pathname = new URL(req.url).pathname;
+    if (pathname === RELOAD_SCRIPT_PATH) return reloadScript(head);
     const parts = segments(pathname);
     if (!parts) return notFound();
+    const routeLike = extname(parts.at(-1) ?? '') === '';
 
+    const now = status();
+    if (now !== 'ready') return statusAnswer(now, routeLike, head);
     let root: string;
     try {
       root = await realpath(dir);
     } catch {
-      return notBuilt();
+      return statusAnswer('missing', routeLike, head);
     }
     let file = parts.length > 0 ? await inside(root, join(root, ...parts)) : null;
-    const route = !file && extname(parts.at(-1) ?? '') === '';
+    const route = !file && routeLike;
     if (route) {
       file = await inside(root, join(root, 'index.html'));
-      if (!file) return notBuilt();
+      if (!file) return statusAnswer('missing', true, head);
     }
     if (!file) return notFound();
 
@@ -115,7 +116,7 @@ export function serveWebApp(dir: string): (req: Request) => Promise<Response> {
       'cache-control': !route && hashed(pathname) ? LONG_CACHE : 'no-cache',
       'x-content-type-options': 'nosniff',
     };
-    return new Response(req.method === 'HEAD' ? null : new Uint8Array(body), {
+    return new Response(head ? null : new Uint8Array(body), {
       status: 200,
       headers,
     });
