@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ResultAction } from '../../lib/scan/result';
 import { useScanScreen } from '../../lib/scan/useScanScreen';
 import { ResultCard } from '../scan/ResultCard';
-import { Button, Icon, Screen, Text, colors, spacing, touchTarget } from '../ui';
+import { Button, Icon, Screen, Text, colors, spacing, touchTarget, useAnnouncement } from '../ui';
 
 /** Inputs of `ScanScreen`. */
 export interface ScanScreenProps {
@@ -87,6 +87,19 @@ function Frame() {
   );
 }
 
+function CameraNote({ text }: { text: string }) {
+  const region = useAnnouncement(text);
+  return (
+    <View {...region}>
+      {text ? (
+        <Text variant="meta" tone="danger" center>
+          {text}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
 /** The page `/scan`: one QR code read with the back camera, and what it opens. */
 export function ScanScreen({ room }: ScanScreenProps) {
   const scan = useScanScreen(room);
@@ -115,6 +128,7 @@ export function ScanScreen({ room }: ScanScreenProps) {
               onPress={scan.allowCamera}
             />
           )}
+          <CameraNote text={scan.cameraNote} />
         </View>
       </Screen>
     );
@@ -133,7 +147,9 @@ export function ScanScreen({ room }: ScanScreenProps) {
         facing="back"
         enableTorch={scan.torch}
         barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-        onBarcodeScanned={scan.result ? undefined : ({ data }) => scan.onScan(data)}
+        onBarcodeScanned={
+          scan.result || !scan.decoderReady ? undefined : ({ data }) => scan.onScan(data)
+        }
       />
       <View
         style={{
