@@ -6,6 +6,7 @@ import type { ChatEntry, EmptyChats, PendingJoiner } from '../../lib/chats/entri
 import { roomSubtitle } from '../../lib/chats/entries';
 import { useChatsScreen } from '../../lib/chats/useChatsScreen';
 import { KIND_ICON } from '../../lib/roomKinds';
+import { capturePrevented } from '../../lib/security/protection';
 import { KIND_SHORT, roomTitle, shortId } from '../../lib/texts';
 import { NavItem } from '../chats/NavItem';
 import { QuickAction } from '../chats/QuickAction';
@@ -327,9 +328,11 @@ export function ChatsScreen() {
       }
       footer={
         <>
-          <Text variant="meta" tone="muted" center>
-            Screenshots are blocked in chats on this phone.
-          </Text>
+          {capturePrevented() ? (
+            <Text variant="meta" tone="muted" center>
+              Screenshots are blocked in chats on this phone.
+            </Text>
+          ) : null}
           <View style={{ flexDirection: 'row', gap: spacing.sm }}>
             <Button
               title="One-time secret"

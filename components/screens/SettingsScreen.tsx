@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Constants from 'expo-constants';
 
 import {
@@ -18,7 +18,7 @@ import {
 } from '../ui';
 import { ToggleRow } from '../secretComposer/ToggleRow';
 import { Card, ControlRow } from '../settings/parts';
-import { PROTECTION_COPY } from '../../lib/security';
+import { capturePrevented, protectionCard } from '../../lib/security';
 import { accountView, footerLine, signOutNote } from '../../lib/settings/account';
 import {
   deviceTitle,
@@ -29,19 +29,7 @@ import {
 import { lockIcon, lockTitle } from '../../lib/settings/lock';
 import { useSettingsScreen } from '../../lib/settings/useSettingsScreen';
 
-const PROTECTION_LABEL = [
-  PROTECTION_COPY.androidScreenshots,
-  PROTECTION_COPY.iosScreenshots,
-  PROTECTION_COPY.appSwitcher,
-  PROTECTION_COPY.camera,
-].join(' ');
-
-// Each build shows the screenshot line that is true of its own system.
-const PROTECTION_LINES = [
-  Platform.OS === 'ios' ? PROTECTION_COPY.iosScreenshots : PROTECTION_COPY.androidScreenshots,
-  PROTECTION_COPY.appSwitcher,
-  PROTECTION_COPY.camera,
-];
+const PROTECTION = protectionCard();
 
 /** The account, the app lock, notifications, this phone's devices and signing out. */
 export function SettingsScreen() {
@@ -97,11 +85,13 @@ export function SettingsScreen() {
             )
           }
         />
-        <ListRow
-          title="Screen protection"
-          subtitle="Screenshots and recordings blocked in chats"
-          trailing={<Badge label="Always on" tone="secure" />}
-        />
+        {capturePrevented() ? (
+          <ListRow
+            title="Screen protection"
+            subtitle="Screenshots and recordings blocked in chats"
+            trailing={<Badge label="Always on" tone="secure" />}
+          />
+        ) : null}
         <ListRow
           title="Lock now"
           subtitle="Hide chats until you unlock with the phone"
@@ -216,10 +206,10 @@ export function SettingsScreen() {
       <Card>
         <View
           accessible
-          accessibilityLabel={PROTECTION_LABEL}
+          accessibilityLabel={PROTECTION.label}
           style={{ paddingVertical: spacing.md, gap: spacing.sm }}
         >
-          {PROTECTION_LINES.map((line) => (
+          {PROTECTION.lines.map((line) => (
             <Text key={line} variant="meta" tone="muted">
               {line}
             </Text>

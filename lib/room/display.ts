@@ -3,7 +3,12 @@
 
 import type { RoomMember, RoomSummary } from '@larkvel/core';
 
-import { SCREENSHOT_NOTICE_MINE, screenshotNoticeTheirs, shortDeviceCode } from '../security';
+import {
+  SCREENSHOT_NOTICE_MINE,
+  capturePrevented,
+  screenshotNoticeTheirs,
+  shortDeviceCode,
+} from '../security';
 import {
   KEY_STOP_NOTICE,
   UNLISTED_NOTE,
@@ -55,11 +60,22 @@ export function avatarIcon(room: RoomSummary | null): 'lock' | 'shield' | 'clock
   return 'clock';
 }
 
-/** The first notice of the list, on what the room protects and how it is read. */
-export const introNotice = (secret: boolean): string =>
-  secret
-    ? 'Press and hold a message to read it. Screenshots are blocked on this phone. No app can stop a camera, so share carefully.'
-    : 'Messages are encrypted on each device and disappear on a timer. Screenshots are blocked on this phone.';
+/**
+ * The first notice of the list, on what the room protects and how it is read; it says that
+ * screenshots are blocked only where the platform blocks them.
+ */
+export function introNotice(secret: boolean, prevented: boolean = capturePrevented()): string {
+  const blocked = prevented ? ['Screenshots are blocked on this phone.'] : [];
+  return (
+    secret
+      ? [
+          'Press and hold a message to read it.',
+          ...blocked,
+          'No app can stop a camera, so share carefully.',
+        ]
+      : ['Messages are encrypted on each device and disappear on a timer.', ...blocked]
+  ).join(' ');
+}
 
 /** The notice shown while this device waits to be let in. */
 export const WAITING_NOTICE =
