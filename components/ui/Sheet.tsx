@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nativeDriver } from './motion';
+import { RevealProvider, useRevealIn } from './reveal';
 import { useSheetConcealed } from './SheetPrivacy';
 import { closesSheet, sheetDragOffset, startsSheetDrag } from './sheetDrag';
 import { Text } from './Text';
@@ -65,6 +66,8 @@ export function Sheet({ open, onClose, title, children, testID, onDismiss }: She
   const concealed = useSheetConcealed();
   const bottomInset = useIosKeyboardUp(open) ? 0 : insets.bottom;
   const [offset] = useState(() => new Animated.Value(OPENING_OFFSET));
+  const scroller = useRef<ScrollView>(null);
+  const { reveal, tracking } = useRevealIn(scroller);
   // The drag handlers live as long as the sheet; they reach the latest onClose through this.
   const close = useRef(onClose);
   useLayoutEffect(() => {
@@ -161,8 +164,13 @@ export function Sheet({ open, onClose, title, children, testID, onDismiss }: She
                 {title}
               </Text>
             ) : null}
-            <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-              {children}
+            <ScrollView
+              ref={scroller}
+              {...tracking}
+              bounces={false}
+              keyboardShouldPersistTaps="handled"
+            >
+              <RevealProvider value={reveal}>{children}</RevealProvider>
             </ScrollView>
           </View>
         </Animated.View>
