@@ -334,14 +334,20 @@ export function ChatsScreen() {
             </Text>
           ) : null}
           <View style={{ flexDirection: 'row', gap: spacing.sm }}>
+            {/* Each as wide as its words, and both widened alike to fill the row. */}
             <Button
               title="One-time secret"
               icon="key"
               variant="ghost"
-              style={{ flex: 1 }}
+              style={{ flexGrow: 1 }}
               onPress={() => go('/secret')}
             />
-            <Button title="New chat" icon="plus" style={{ flex: 1 }} onPress={() => go('/new')} />
+            <Button
+              title="New chat"
+              icon="plus"
+              style={{ flexGrow: 1 }}
+              onPress={() => go('/new')}
+            />
           </View>
           <View accessibilityRole="tablist" style={{ flexDirection: 'row' }}>
             <NavItem icon="lock" label="Home" selected onPress={() => undefined} />

@@ -46,11 +46,24 @@ export const deviceCode = (me: string): string => (me ? shortDeviceCode(me) : ''
 export const activeCount = (members: readonly RoomMember[]): number =>
   members.filter((m) => m.state === 'active').length;
 
-/** The status line after "Encrypted · ": the timer, when it starts, and who is in. */
-export function statusDetail(room: RoomSummary | null, ttl: number, active: number): string {
+/**
+ * The status line after "Encrypted · " in two parts: the timer and when it starts, and who is
+ * in (after " · ", empty when nobody is), which a narrow header keeps whole.
+ */
+export function statusParts(
+  room: RoomSummary | null,
+  ttl: number,
+  active: number,
+): { timer: string; count: string } {
   const timer = ttlLabel(room ? room.ttl : ttl);
   const starts = room?.mode === 'on_send' ? 'after sending' : 'after reading';
-  return `${timer} ${starts}${active !== 0 ? ` · ${active} in chat` : ''}`;
+  return { timer: `${timer} ${starts}`, count: active !== 0 ? `${active} in chat` : '' };
+}
+
+/** The status line after "Encrypted · ": the timer, when it starts, and who is in. */
+export function statusDetail(room: RoomSummary | null, ttl: number, active: number): string {
+  const { timer, count } = statusParts(room, ttl, active);
+  return count ? `${timer} · ${count}` : timer;
 }
 
 /** The header avatar's icon: a lock for a secret room, a shield for a business room. */
