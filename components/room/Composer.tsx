@@ -153,7 +153,7 @@ export function Composer({
   replyHidden = false,
   onCancelReply,
 }: ComposerProps) {
-  const [height, followContent] = useInputHeight();
+  const [height, followContent] = useInputHeight(text);
   const timer = ttlLabel(ttl);
   return (
     <View
