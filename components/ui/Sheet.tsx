@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Keyboard,
@@ -49,6 +57,32 @@ function useIosKeyboardUp(open: boolean) {
   return up;
 }
 
+// A sheet opened from another's content tells it, and the outer one steps aside while the
+// inner is open: one sheet at a time, and none peeks out behind another.
+const Outer = createContext<((inner: object, open: boolean) => void) | null>(null);
+
+function useInnerSheets(open: boolean) {
+  const outer = useContext(Outer);
+  const [me] = useState(() => ({}));
+  const [inner, setInner] = useState<ReadonlySet<object>>(() => new Set());
+  useEffect(() => {
+    if (!outer) return;
+    outer(me, open);
+    return () => outer(me, false);
+  }, [outer, me, open]);
+  const [tell] = useState(
+    () => (sheet: object, isOpen: boolean) =>
+      setInner((was) => {
+        if (was.has(sheet) === isOpen) return was;
+        const next = new Set(was);
+        if (isOpen) next.add(sheet);
+        else next.delete(sheet);
+        return next;
+      }),
+  );
+  return { covered: inner.size > 0, tell };
+}
+
 /** Inputs of `Sheet`; closing is the caller's decision, made in `onClose`. */
 export type SheetProps = {
   open: boolean;
@@ -68,6 +102,7 @@ export function Sheet({ open, onClose, title, children, testID, onDismiss }: She
   const [offset] = useState(() => new Animated.Value(OPENING_OFFSET));
   const scroller = useRef<ScrollView>(null);
   const { reveal, tracking } = useRevealIn(scroller);
+  const { covered, tell } = useInnerSheets(open);
   // The drag handlers live as long as the sheet; they reach the latest onClose through this.
   const close = useRef(onClose);
   useLayoutEffect(() => {
@@ -104,8 +139,11 @@ export function Sheet({ open, onClose, title, children, testID, onDismiss }: She
       onRequestClose={() => onClose()}
       onDismiss={onDismiss}
     >
+      {/* Hidden, not removed, under a sheet opened from it: its content holds that sheet. */}
       <KeyboardAvoidingView
-        style={{ flex: 1, justifyContent: 'flex-end' }}
+        pointerEvents={covered ? 'none' : 'auto'}
+        aria-hidden={covered}
+        style={{ flex: 1, justifyContent: 'flex-end', opacity: covered ? 0 : 1 }}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <Pressable
@@ -170,7 +208,9 @@ export function Sheet({ open, onClose, title, children, testID, onDismiss }: She
               bounces={false}
               keyboardShouldPersistTaps="handled"
             >
-              <RevealProvider value={reveal}>{children}</RevealProvider>
+              <RevealProvider value={reveal}>
+                <Outer.Provider value={tell}>{children}</Outer.Provider>
+              </RevealProvider>
             </ScrollView>
           </View>
         </Animated.View>
