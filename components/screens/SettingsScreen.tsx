@@ -27,6 +27,7 @@ import {
   visibleDevices,
 } from '../../lib/settings/devices';
 import { lockIcon, lockTitle } from '../../lib/settings/lock';
+import { canPushNotifications } from '../../lib/settings/notifications';
 import { useSettingsScreen } from '../../lib/settings/useSettingsScreen';
 
 const PROTECTION = protectionCard();
@@ -110,17 +111,20 @@ export function SettingsScreen() {
 
       <SectionLabel>Chats</SectionLabel>
       <Card>
-        <View
-          style={{ borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line }}
-        >
-          <ToggleRow
-            title="Notifications"
-            subtitle="“New message in a private chat”, never content"
-            value={s.notifyOn}
-            disabled={s.toggling}
-            onValueChange={s.toggleNotify}
-          />
-        </View>
+        {/* A browser build gets no pushed notifications: it offers no switch for them. */}
+        {canPushNotifications() ? (
+          <View
+            style={{ borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line }}
+          >
+            <ToggleRow
+              title="Notifications"
+              subtitle="“New message in a private chat”, never content"
+              value={s.notifyOn}
+              disabled={s.toggling}
+              onValueChange={s.toggleNotify}
+            />
+          </View>
+        ) : null}
         <ListRow
           title="Reset chats on this phone"
           subtitle="Forgets every chat and key stored here. Other devices are not affected."
