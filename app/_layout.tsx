@@ -14,6 +14,7 @@ import { SecurityProvider } from '../lib/security';
 import { LockedScreen } from '../lib/security/LockedScreen';
 import { ShareIntentBridge } from '../lib/share/ShareIntentBridge';
 import { AuthGate } from '../lib/shell/AuthGate';
+import { ReturnToRoute, RouteMemory } from '../lib/shell/ReturnToRoute';
 import { screenOptions } from '../lib/shell/stackOptions';
 import { useRootLayout } from '../lib/shell/useRootLayout';
 
@@ -31,12 +32,15 @@ export default function RootLayout() {
             {/* Outside the app lock: it keeps the push registration current while locked. */}
             <PushRefresher />
             {/* The guard, the share bridge and every screen exist only while unlocked. */}
-            <SecurityProvider cover={<LockedScreen />}>
-              <StatusBar style="dark" />
-              <AuthGate session={session} />
-              <ShareIntentBridge />
-              <Stack screenOptions={screenOptions} />
-            </SecurityProvider>
+            <RouteMemory>
+              <SecurityProvider cover={<LockedScreen />}>
+                <StatusBar style="dark" />
+                <AuthGate session={session} />
+                <ReturnToRoute />
+                <ShareIntentBridge />
+                <Stack screenOptions={screenOptions} />
+              </SecurityProvider>
+            </RouteMemory>
           </ChatProvider>
         )}
       </SafeAreaProvider>
