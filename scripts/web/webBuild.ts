@@ -8,7 +8,7 @@ import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { WebAppStatus } from '@larkvel/server';
+import { precompress, type WebAppStatus } from '@larkvel/server';
 
 // Loaded as CommonJS by the repository's scripts and tests, as ESM by a workspace's runner.
 const HERE = typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));
@@ -172,6 +172,8 @@ export async function buildWebApp(
       output,
     );
   }
+  // Compressed once here, so the server only picks the form a browser takes.
+  await precompress(out);
   await stampBuild(out, config, builtAt);
   await rm(dir, { recursive: true, force: true });
   await rename(out, dir);

@@ -5,6 +5,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
 
+import { chooseForm } from './compressed';
 import { RELOAD_SCRIPT_PATH, reloadScript, statusAnswer, type WebAppStatus } from './statusPage';
 
 const TYPES: Record<string, string> = {
@@ -108,13 +109,16 @@ export function serveWebApp(
     }
     if (!file) return notFound();
 
-    const body = await readFile(file).catch(() => null);
+    const { form, varies } = await chooseForm(file, req.headers.get('accept-encoding'));
+    const body = await readFile(form?.path ?? file).catch(() => null);
     if (!body) return notFound();
-    const headers = {
+    const headers: Record<string, string> = {
       'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
       'content-length': String(body.byteLength),
       'cache-control': !route && hashed(pathname) ? LONG_CACHE : 'no-cache',
       'x-content-type-options': 'nosniff',
+      ...(form && { 'content-encoding': form.encoding }),
+      ...(varies && { vary: 'Accept-Encoding' }),
     };
     return new Response(head ? null : new Uint8Array(body), {
       status: 200,
