@@ -139,10 +139,11 @@ export function Sheet({ open, onClose, title, children, testID, onDismiss }: She
       onRequestClose={() => onClose()}
       onDismiss={onDismiss}
     >
-      {/* Hidden, not removed, under a sheet opened from it: its content holds that sheet. */}
+      {/* Hidden, not removed, under a sheet opened from it: its content holds that sheet,
+          whose backdrop takes every touch. On a phone that sheet's window is modal to screen
+          readers by itself; a browser's page must be told that this layer is hidden. */}
       <KeyboardAvoidingView
-        pointerEvents={covered ? 'none' : 'auto'}
-        aria-hidden={covered}
+        aria-hidden={covered && Platform.OS === 'web'}
         style={{ flex: 1, justifyContent: 'flex-end', opacity: covered ? 0 : 1 }}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
