@@ -14,6 +14,7 @@ import { SecurityProvider } from '../lib/security';
 import { LockedScreen } from '../lib/security/LockedScreen';
 import { ShareIntentBridge } from '../lib/share/ShareIntentBridge';
 import { AuthGate } from '../lib/shell/AuthGate';
+import { ReturnToRoute, RouteMemory } from '../lib/shell/ReturnToRoute';
 import { screenLayout } from '../lib/shell/screenLayout';
 import { screenOptions } from '../lib/shell/stackOptions';
 import { useRootLayout } from '../lib/shell/useRootLayout';
@@ -32,13 +33,16 @@ export default function RootLayout() {
             {/* Outside the app lock: it keeps the push registration current while locked. */}
             <PushRefresher />
             {/* The guard, the share bridge and every screen exist only while unlocked. */}
-            <SecurityProvider cover={<LockedScreen />}>
-              <StatusBar style="dark" />
-              <AuthGate session={session} />
-              <ShareIntentBridge />
-              {/* Modal routes lie above the provider's cover on iOS: they carry it themselves. */}
-              <Stack screenOptions={screenOptions} screenLayout={screenLayout} />
-            </SecurityProvider>
+            <RouteMemory>
+              <SecurityProvider cover={<LockedScreen />}>
+                <StatusBar style="dark" />
+                <AuthGate session={session} />
+                <ReturnToRoute />
+                <ShareIntentBridge />
+                {/* Modal routes lie above the provider's cover on iOS: they carry it themselves. */}
+                <Stack screenOptions={screenOptions} screenLayout={screenLayout} />
+              </SecurityProvider>
+            </RouteMemory>
           </ChatProvider>
         )}
       </SafeAreaProvider>

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import type { RoomKind } from '@larkvel/core';
 
 import { inviteHint, useInviteSheet } from '../lib/inviteSheet';
+import { canShareLinks } from '../lib/shareLink';
 import { INVITE_UNPINNED_NOTE } from '../lib/texts';
 import { LinkBox } from './LinkBox';
 import { Button, HiddenQR, Notice, Sheet, Text, Toast, spacing, useToast } from './ui';
@@ -61,12 +62,14 @@ export function InviteSheet({
         </Text>
         {ownerPinned ? null : <Notice tone="error" text={INVITE_UNPINNED_NOTE} />}
         {sheet.error ? <Notice tone="error" text={sheet.error} /> : null}
-        <Button
-          title="Share link"
-          icon="share"
-          variant="ghost"
-          onPress={() => void sheet.share()}
-        />
+        {canShareLinks() ? (
+          <Button
+            title="Share link"
+            icon="share"
+            variant="ghost"
+            onPress={() => void sheet.share()}
+          />
+        ) : null}
         <Button title="Done" onPress={onDone} />
       </View>
       <Toast {...toast} />

@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { linksUnmasked, shownLink } from '../lib/linkDisplay';
-import { Button, Text, colors, radii, spacing } from './ui';
+import { Button, MiddleText, Text, colors, radii, spacing } from './ui';
 
 /** Inputs of `LinkBox`. */
 export interface LinkBoxProps {
@@ -30,16 +30,15 @@ export function LinkBox({ link, accessibilityLabel, onCopy }: LinkBoxProps) {
         paddingVertical: spacing.xs,
       }}
     >
-      <Text
-        mono
-        tone="muted"
-        accessibilityLabel={accessibilityLabel}
-        numberOfLines={whole ? undefined : 1}
-        ellipsizeMode="middle"
-        style={{ flex: 1 }}
-      >
-        {shownLink(link)}
-      </Text>
+      {whole ? (
+        <Text mono tone="muted" accessibilityLabel={accessibilityLabel} style={{ flex: 1 }}>
+          {link}
+        </Text>
+      ) : (
+        <MiddleText mono tone="muted" accessibilityLabel={accessibilityLabel} style={{ flex: 1 }}>
+          {shownLink(link)}
+        </MiddleText>
+      )}
       <Button title="Copy" icon="copy" variant="ghost" small block={false} onPress={onCopy} />
     </View>
   );

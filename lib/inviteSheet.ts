@@ -3,9 +3,9 @@
 
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
-import { Share } from 'react-native';
 import type { RoomKind } from '@larkvel/core';
 
+import { shareLink } from './shareLink';
 import { useMounted } from './useMounted';
 
 /** The sheet's error when the clipboard refused the link. */
@@ -53,8 +53,7 @@ export function useInviteSheet(link: string, onCopied: () => void) {
 
   const share = useCallback(async () => {
     try {
-      // Dismissing the share sheet resolves like a share: it is no error.
-      await Share.share({ message: link, url: link });
+      await shareLink(link);
     } catch {
       if (mounted.current) setError(SHARE_FAILED);
     }

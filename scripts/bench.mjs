@@ -26,6 +26,10 @@ for (const ws of root.workspaces) {
   if (!pkg.scripts?.bench || !existsSync(`${ws}/bench/index.ts`)) continue;
   collect(pkg.name, 'npm', ['run', 'bench', '-w', ws, '--silent']);
 }
+// The browser app's, in Chromium against the local backend, like the end-to-end suite.
+if (existsSync('e2e/bench/index.ts')) {
+  collect(`${root.name} (browser)`, 'node', ['--import', 'tsx', 'e2e/bench/index.ts']);
+}
 // The app's own benchmarks draw its screens, so they run under the app's test setup.
 if (existsSync('bench/jest.config.js')) {
   collect(root.name, 'npx', ['jest', '--config', 'bench/jest.config.js', '--runInBand', '--ci']);

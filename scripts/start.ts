@@ -1,15 +1,16 @@
 // `npm start`: the local backend of `npm run server`, with the browser app built for it
 // (`dist/web`, when missing or outdated) and served on the web API's origin.
 //
-// A failed build leaves the backend running: the phone app needs nothing more, and the page
-// says the browser app is not built until a later `npm start` builds it.
+// While a build is made, the page says so and reloads itself until the app is there; a build
+// made for another backend is never served. A failed build leaves the backend running: the
+// phone app needs nothing more, and the page says the browser app did not build.
 
 import { createWriteStream, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { localHost, startLocalBackend, stopOnSignal } from '@larkvel/server';
+import { localHost, startLocalBackend, stopOnSignal, type WebAppStatus } from '@larkvel/server';
 import { freePort } from './web/freePort';
-import { buildWebApp, ROOT, WebBuildError, whyBuild } from './web/webBuild';
+import { buildWebApp, prepareWebApp, ROOT, WebBuildError } from './web/webBuild';
 
 const WEB_DIR = join(ROOT, 'dist', 'web');
 const LOG = join(ROOT, 'dist', 'web-build.log');
@@ -35,9 +36,15 @@ async function main(): Promise<void> {
   const apiPort = apiPortSetting() || (await freePort());
   const origin = originHost && `http://${originHost}:${apiPort}`;
 
+  // Nothing is served from the folder until it is known to hold a build for this backend.
+  let status: WebAppStatus = 'building';
   const { server, lines } = await startLocalBackend({
     apiPort,
-    ...(origin && { webAppDir: WEB_DIR, extraRedirectUrls: [`${origin}/auth`] }),
+    ...(origin && {
+      webAppDir: WEB_DIR,
+      webAppStatus: () => status,
+      extraRedirectUrls: [`${origin}/auth`],
+    }),
   });
   const build = new AbortController();
   stopOnSignal(server, () => build.abort());
@@ -56,8 +63,7 @@ async function main(): Promise<void> {
       supabaseUrl: server.url,
       supabaseAnonKey: server.anonKey,
     };
-    const reason = await whyBuild(WEB_DIR, config);
-    if (reason) {
+    const buildIt = async (reason: string) => {
       process.stdout.write(`Building the browser app, as ${reason} (output in ${LOG})…\n`);
       mkdirSync(join(ROOT, 'dist'), { recursive: true });
       const log = createWriteStream(LOG);
@@ -66,16 +72,19 @@ async function main(): Promise<void> {
           onOutput: (chunk) => log.write(chunk),
           signal: build.signal,
         });
-        process.stdout.write(`The browser app is built: open ${origin}\n`);
-      } catch (err) {
-        if (!build.signal.aborted) {
-          const why = err instanceof WebBuildError ? err.message : String(err);
-          process.stderr.write(
-            `The browser app did not build (${why}); see ${LOG}. The backend keeps running.\n`,
-          );
-        }
       } finally {
         log.end();
+      }
+    };
+    try {
+      const built = await prepareWebApp(WEB_DIR, config, buildIt, (next) => (status = next));
+      if (built) process.stdout.write(`The browser app is built: open ${origin}\n`);
+    } catch (err) {
+      if (!build.signal.aborted) {
+        const why = err instanceof WebBuildError ? err.message : String(err);
+        process.stderr.write(
+          `The browser app did not build (${why}); see ${LOG}. The backend keeps running.\n`,
+        );
       }
     }
   }

@@ -17,7 +17,7 @@ export function NavItem({ icon, label, selected, onPress }: NavItemProps) {
       onPress={onPress}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={{
         flex: 1,
         minHeight: touchTarget,

@@ -109,6 +109,20 @@ describe('the input', () => {
     expect(StyleSheet.flatten(input().props.style).height).toBe(height);
   });
 
+  it('is back at its least height once the text is sent, and grows again from there', () => {
+    const grown = { nativeEvent: { contentSize: { height: 120 } } };
+    const { rerender } = compose({ text: 'a long message' });
+    fireEvent(input(), 'contentSizeChange', grown);
+    expect(StyleSheet.flatten(input().props.style).height).toBe(120);
+    const props = { ttl: 60, joined: true, synced: true, busy: false, secret: false, ...handlers };
+    rerender(<Composer {...props} text="" />);
+    expect(StyleSheet.flatten(input().props.style).height).toBe(48);
+    rerender(<Composer {...props} text="n" />);
+    expect(StyleSheet.flatten(input().props.style).height).toBe(48);
+    fireEvent(input(), 'contentSizeChange', { nativeEvent: { contentSize: { height: 70 } } });
+    expect(StyleSheet.flatten(input().props.style).height).toBe(70);
+  });
+
   it('hands on what is typed', () => {
     compose();
     fireEvent.changeText(input(), 'hello');

@@ -74,7 +74,7 @@ function RoundButton({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       style={({ pressed }) => [
         {
           width: touchTarget,
@@ -153,7 +153,7 @@ export function Composer({
   replyHidden = false,
   onCancelReply,
 }: ComposerProps) {
-  const [height, followContent] = useInputHeight();
+  const [height, followContent] = useInputHeight(text);
   const timer = ttlLabel(ttl);
   return (
     <View

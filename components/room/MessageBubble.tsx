@@ -123,7 +123,8 @@ function Bubble({
         disabled={disabled}
         accessibilityRole="button"
         accessibilityLabel={`${title}. ${line}`}
-        accessibilityState={{ disabled, busy: fileBusy }}
+        aria-disabled={disabled}
+        aria-busy={fileBusy}
         style={{
           flexDirection: 'row',
           alignItems: 'center',

@@ -4,7 +4,7 @@
 import { View } from 'react-native';
 import type { RoomSummary } from '@larkvel/core';
 
-import { avatarIcon, statusDetail } from '../../lib/room/display';
+import { avatarIcon, statusParts } from '../../lib/room/display';
 import { KIND_SHORT } from '../../lib/texts';
 import { Avatar, Badge, Icon, IconButton, Text, colors, spacing } from '../ui';
 
@@ -22,6 +22,7 @@ export interface RoomHeaderProps {
 /** The header row of the room screen. */
 export function RoomHeader({ room, title, ttl, activeCount, onBack, onMenu }: RoomHeaderProps) {
   const secret = room?.kind === 'secret';
+  const status = statusParts(room, ttl, activeCount);
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.sm }}>
       <IconButton
@@ -52,8 +53,14 @@ export function RoomHeader({ room, title, ttl, activeCount, onBack, onMenu }: Ro
             <Text variant="meta" tone="secure">
               Encrypted ·{' '}
             </Text>
-            {statusDetail(room, ttl, activeCount)}
+            {status.timer}
           </Text>
+          {/* A narrow header shortens the timer, never who is in. */}
+          {status.count ? (
+            <Text variant="meta" tone="muted" numberOfLines={1} style={{ flexShrink: 0 }}>
+              · {status.count}
+            </Text>
+          ) : null}
         </View>
       </View>
       <IconButton icon="more" label="Room menu" disabled={!room} onPress={onMenu} />

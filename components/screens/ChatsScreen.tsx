@@ -6,6 +6,7 @@ import type { ChatEntry, EmptyChats, PendingJoiner } from '../../lib/chats/entri
 import { roomSubtitle } from '../../lib/chats/entries';
 import { useChatsScreen } from '../../lib/chats/useChatsScreen';
 import { KIND_ICON } from '../../lib/roomKinds';
+import { capturePrevented } from '../../lib/security/protection';
 import { KIND_SHORT, roomTitle, shortId } from '../../lib/texts';
 import { NavItem } from '../chats/NavItem';
 import { QuickAction } from '../chats/QuickAction';
@@ -327,18 +328,26 @@ export function ChatsScreen() {
       }
       footer={
         <>
-          <Text variant="meta" tone="muted" center>
-            Screenshots are blocked in chats on this phone.
-          </Text>
+          {capturePrevented() ? (
+            <Text variant="meta" tone="muted" center>
+              Screenshots are blocked in chats on this phone.
+            </Text>
+          ) : null}
           <View style={{ flexDirection: 'row', gap: spacing.sm }}>
+            {/* Each as wide as its words, and both widened alike to fill the row. */}
             <Button
               title="One-time secret"
               icon="key"
               variant="ghost"
-              style={{ flex: 1 }}
+              style={{ flexGrow: 1 }}
               onPress={() => go('/secret')}
             />
-            <Button title="New chat" icon="plus" style={{ flex: 1 }} onPress={() => go('/new')} />
+            <Button
+              title="New chat"
+              icon="plus"
+              style={{ flexGrow: 1 }}
+              onPress={() => go('/new')}
+            />
           </View>
           <View accessibilityRole="tablist" style={{ flexDirection: 'row' }}>
             <NavItem icon="lock" label="Home" selected onPress={() => undefined} />

@@ -50,7 +50,8 @@ function KindCard({
     <Pressable
       onPress={onPress}
       accessibilityRole="radio"
-      accessibilityState={{ checked: chosen, selected: chosen }}
+      aria-checked={chosen}
+      aria-selected={chosen}
       accessibilityLabel={`${choice.title}. ${choice.description}`}
       style={({ pressed }) => ({
         flexDirection: 'row',

@@ -86,7 +86,9 @@ describe('the header', () => {
     await showRoom(chat);
     expect(screen.getByRole('header', { name: 'Secret Chat · A0A0' })).toBeTruthy();
     expect(screen.getByLabelText('Secret')).toBeTruthy();
-    expect(screen.getByText('Encrypted · 30s after sending · 2 in chat')).toBeTruthy();
+    // Who is in stands apart, so a narrow header shortens the timer, never the count.
+    expect(screen.getByText('Encrypted · 30s after sending')).toBeTruthy();
+    expect(screen.getByText('· 2 in chat')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Room menu' }));
     expect(await screen.findByText('Compare safety numbers')).toBeTruthy();
   });

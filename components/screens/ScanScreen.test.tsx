@@ -6,20 +6,25 @@ import * as Haptics from 'expo-haptics';
 import ScanRoute from '../../app/scan';
 import { takeHandoff } from '../../lib/handoff';
 import { memberOf, scanChat } from '../../lib/scan/testing';
+import { CAMERA_REFUSED, NO_CAMERA } from '../../lib/scan/useScanScreen';
 
 type Scanned = (result: { type: string; data: string }) => void;
 
 const mockCamera = {
   permission: null as null | { granted: boolean; canAskAgain: boolean },
-  request: jest.fn(async () => ({})),
+  request: jest.fn(async (): Promise<object> => ({})),
+  available: true,
   get: jest.fn(async () => ({})),
   props: {} as { onBarcodeScanned?: Scanned; enableTorch?: boolean },
 };
 jest.mock('expo-camera', () => ({
-  CameraView: (props: typeof mockCamera.props) => {
-    mockCamera.props = props;
-    return null;
-  },
+  CameraView: Object.assign(
+    (props: typeof mockCamera.props) => {
+      mockCamera.props = props;
+      return null;
+    },
+    { isAvailableAsync: async () => mockCamera.available },
+  ),
   useCameraPermissions: () => [mockCamera.permission, mockCamera.request, mockCamera.get],
 }));
 jest.mock('expo-haptics', () => ({
@@ -191,6 +196,26 @@ describe('the camera', () => {
     expect(mockCamera.request).toHaveBeenCalledTimes(button === 'Allow camera' ? 1 : 0);
     expect(settings).toHaveBeenCalledTimes(button === 'Open Settings' ? 1 : 0);
     settings.mockRestore();
+    mockCamera.request.mockClear();
+  });
+
+  it.each([
+    // the answer to the ask, whether the device has a camera, what the screen says then
+    [{ granted: false, canAskAgain: true }, false, NO_CAMERA],
+    [{ granted: false, canAskAgain: true }, true, CAMERA_REFUSED],
+    [{ granted: false, canAskAgain: false }, true, null],
+  ])('an ask answered %j, with a camera %p, says %p', async (answer, available, note) => {
+    mockCamera.permission = { granted: false, canAskAgain: true };
+    mockCamera.available = available;
+    mockCamera.request.mockResolvedValueOnce(answer);
+    showScanner();
+    fireEvent.press(await screen.findByRole('button', { name: 'Allow camera' }));
+    await act(async () => undefined);
+    for (const text of [NO_CAMERA, CAMERA_REFUSED]) {
+      if (text === note) expect(screen.getByText(text)).toBeTruthy();
+      else expect(screen.queryByText(text)).toBeNull();
+    }
+    mockCamera.available = true;
     mockCamera.request.mockClear();
   });
 

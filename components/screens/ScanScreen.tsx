@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { CameraView } from 'expo-camera';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -5,7 +6,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ResultAction } from '../../lib/scan/result';
 import { useScanScreen } from '../../lib/scan/useScanScreen';
 import { ResultCard } from '../scan/ResultCard';
-import { Button, Icon, Screen, Text, colors, spacing, touchTarget } from '../ui';
+import {
+  Button,
+  Icon,
+  Screen,
+  Text,
+  colors,
+  radii,
+  spacing,
+  touchTarget,
+  useAnnouncement,
+} from '../ui';
 
 /** Inputs of `ScanScreen`. */
 export interface ScanScreenProps {
@@ -31,18 +42,35 @@ function RoundButton(props: {
       onPress={props.onPress}
       accessibilityRole={props.switchOn === undefined ? 'button' : 'switch'}
       accessibilityLabel={props.label}
-      accessibilityState={props.switchOn === undefined ? undefined : { checked: on }}
+      aria-checked={props.switchOn === undefined ? undefined : on}
       style={{
         width: touchTarget,
         height: touchTarget,
         borderRadius: touchTarget / 2,
         alignItems: 'center',
         justifyContent: 'center',
-        backgroundColor: on ? colors.accent : colors.backdrop,
+        backgroundColor: on ? colors.accent : colors.scrim,
       }}
     >
       <Icon name={props.icon} size={22} color={on ? colors.accentText : colors.white} />
     </Pressable>
+  );
+}
+
+// White words over the camera's picture stand on the scrim, which reads on any picture.
+function OnCamera({ children }: { children: ReactNode }) {
+  return (
+    <View
+      style={{
+        alignSelf: 'center',
+        backgroundColor: colors.scrim,
+        borderRadius: radii.pill,
+        paddingHorizontal: spacing.md,
+        paddingVertical: spacing.xs,
+      }}
+    >
+      {children}
+    </View>
   );
 }
 
@@ -80,9 +108,24 @@ function Frame() {
           />
         ))}
       </View>
-      <Text variant="sub" center style={{ color: colors.white }}>
-        Point at a Larkvel QR code
-      </Text>
+      <OnCamera>
+        <Text variant="sub" center style={{ color: colors.white }}>
+          Point at a Larkvel QR code
+        </Text>
+      </OnCamera>
+    </View>
+  );
+}
+
+function CameraNote({ text }: { text: string }) {
+  const region = useAnnouncement(text);
+  return (
+    <View {...region}>
+      {text ? (
+        <Text variant="meta" tone="danger" center>
+          {text}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -115,6 +158,7 @@ export function ScanScreen({ room }: ScanScreenProps) {
               onPress={scan.allowCamera}
             />
           )}
+          <CameraNote text={scan.cameraNote} />
         </View>
       </Screen>
     );
@@ -133,7 +177,9 @@ export function ScanScreen({ room }: ScanScreenProps) {
         facing="back"
         enableTorch={scan.torch}
         barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
-        onBarcodeScanned={scan.result ? undefined : ({ data }) => scan.onScan(data)}
+        onBarcodeScanned={
+          scan.result || !scan.decoderReady ? undefined : ({ data }) => scan.onScan(data)
+        }
       />
       <View
         style={{
@@ -145,9 +191,13 @@ export function ScanScreen({ room }: ScanScreenProps) {
       >
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: spacing.md }}>
           <RoundButton label="Close" icon="close" onPress={scan.close} />
-          <Text variant="title" style={{ flex: 1, color: colors.white }} center>
-            Scan
-          </Text>
+          <View style={{ flex: 1 }}>
+            <OnCamera>
+              <Text variant="title" style={{ color: colors.white }} center>
+                Scan
+              </Text>
+            </OnCamera>
+          </View>
           <RoundButton
             label="Torch"
             icon="alert"
@@ -168,9 +218,11 @@ export function ScanScreen({ room }: ScanScreenProps) {
               onAction={act}
             />
           ) : null}
-          <Text variant="meta" tone="faint" center>
-            {HELP}
-          </Text>
+          <OnCamera>
+            <Text variant="meta" center style={{ color: colors.white }}>
+              {HELP}
+            </Text>
+          </OnCamera>
         </View>
       </View>
     </View>

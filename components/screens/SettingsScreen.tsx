@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Constants from 'expo-constants';
 
 import {
@@ -18,7 +18,7 @@ import {
 } from '../ui';
 import { ToggleRow } from '../secretComposer/ToggleRow';
 import { Card, ControlRow } from '../settings/parts';
-import { PROTECTION_COPY } from '../../lib/security';
+import { capturePrevented, protectionCard } from '../../lib/security';
 import { accountView, footerLine, signOutNote } from '../../lib/settings/account';
 import {
   deviceTitle,
@@ -27,21 +27,10 @@ import {
   visibleDevices,
 } from '../../lib/settings/devices';
 import { lockIcon, lockTitle } from '../../lib/settings/lock';
+import { canPushNotifications } from '../../lib/settings/notifications';
 import { useSettingsScreen } from '../../lib/settings/useSettingsScreen';
 
-const PROTECTION_LABEL = [
-  PROTECTION_COPY.androidScreenshots,
-  PROTECTION_COPY.iosScreenshots,
-  PROTECTION_COPY.appSwitcher,
-  PROTECTION_COPY.camera,
-].join(' ');
-
-// Each build shows the screenshot line that is true of its own system.
-const PROTECTION_LINES = [
-  Platform.OS === 'ios' ? PROTECTION_COPY.iosScreenshots : PROTECTION_COPY.androidScreenshots,
-  PROTECTION_COPY.appSwitcher,
-  PROTECTION_COPY.camera,
-];
+const PROTECTION = protectionCard();
 
 /** The account, the app lock, notifications, this phone's devices and signing out. */
 export function SettingsScreen() {
@@ -97,11 +86,13 @@ export function SettingsScreen() {
             )
           }
         />
-        <ListRow
-          title="Screen protection"
-          subtitle="Screenshots and recordings blocked in chats"
-          trailing={<Badge label="Always on" tone="secure" />}
-        />
+        {capturePrevented() ? (
+          <ListRow
+            title="Screen protection"
+            subtitle="Screenshots and recordings blocked in chats"
+            trailing={<Badge label="Always on" tone="secure" />}
+          />
+        ) : null}
         <ListRow
           title="Lock now"
           subtitle="Hide chats until you unlock with the phone"
@@ -120,17 +111,20 @@ export function SettingsScreen() {
 
       <SectionLabel>Chats</SectionLabel>
       <Card>
-        <View
-          style={{ borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line }}
-        >
-          <ToggleRow
-            title="Notifications"
-            subtitle="“New message in a private chat”, never content"
-            value={s.notifyOn}
-            disabled={s.toggling}
-            onValueChange={s.toggleNotify}
-          />
-        </View>
+        {/* A browser build gets no pushed notifications: it offers no switch for them. */}
+        {canPushNotifications() ? (
+          <View
+            style={{ borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line }}
+          >
+            <ToggleRow
+              title="Notifications"
+              subtitle="“New message in a private chat”, never content"
+              value={s.notifyOn}
+              disabled={s.toggling}
+              onValueChange={s.toggleNotify}
+            />
+          </View>
+        ) : null}
         <ListRow
           title="Reset chats on this phone"
           subtitle="Forgets every chat and key stored here. Other devices are not affected."
@@ -216,10 +210,10 @@ export function SettingsScreen() {
       <Card>
         <View
           accessible
-          accessibilityLabel={PROTECTION_LABEL}
+          accessibilityLabel={PROTECTION.label}
           style={{ paddingVertical: spacing.md, gap: spacing.sm }}
         >
-          {PROTECTION_LINES.map((line) => (
+          {PROTECTION.lines.map((line) => (
             <Text key={line} variant="meta" tone="muted">
               {line}
             </Text>

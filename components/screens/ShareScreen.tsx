@@ -53,7 +53,8 @@ function RoomRow({
       accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityHint={roomHint(room)}
-      accessibilityState={{ checked: selected, selected }}
+      aria-checked={selected}
+      aria-selected={selected}
       style={({ pressed }) => ({
         flexDirection: 'row',
         alignItems: 'center',

@@ -12,13 +12,18 @@ import {
   type,
   type IconName,
 } from '../ui';
+import { capturePrevented } from '../../lib/security/protection';
 import { useWelcomeScreen } from '../../lib/useWelcomeScreen';
 
 const appIcon = require('../ui/assets/icon.png');
 
 const POINTS: readonly { icon: IconName; text: string }[] = [
   { icon: 'lock', text: 'End-to-end encrypted. Larkvel can’t read a word.' },
-  { icon: 'eye', text: 'Hold to read. Screenshots blocked or flagged.' },
+  {
+    icon: 'eye',
+    // A browser can neither block a screenshot nor tell of one.
+    text: capturePrevented() ? 'Hold to read. Screenshots blocked or flagged.' : 'Hold to read.',
+  },
   { icon: 'flame', text: 'Messages vanish on a timer. Burn a chat any time.' },
 ];
 

@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 
 import { linkHint } from '../../lib/secretComposer/texts';
+import { canShareLinks } from '../../lib/shareLink';
 import { useSecretLinkSheet } from '../../lib/secretComposer/useSecretLinkSheet';
 import { LinkBox } from '../LinkBox';
 import { Button, HiddenQR, Notice, Sheet, Text, Toast, spacing } from '../ui';
@@ -44,12 +45,14 @@ export function SecretLinkSheet({
             onPress={sheet.sendInChat}
           />
         ) : null}
-        <Button
-          title="Share link"
-          icon="share"
-          variant={onSendInChat ? 'ghost' : 'primary'}
-          onPress={sheet.share}
-        />
+        {canShareLinks() ? (
+          <Button
+            title="Share link"
+            icon="share"
+            variant={onSendInChat ? 'ghost' : 'primary'}
+            onPress={sheet.share}
+          />
+        ) : null}
         <Button title="Done" variant="ghost" onPress={onDone} />
       </View>
       <Toast message={sheet.copies > 0 ? 'Copied' : ''} count={sheet.copies} />

@@ -57,7 +57,8 @@ export function ControlRow({
         accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
         style={{ flex: 1 }}
       >
-        <Text variant="title" numberOfLines={1}>
+        {/* A device's name with " · this phone" may take a second line. */}
+        <Text variant="title" numberOfLines={2}>
           {title}
         </Text>
         {subtitle ? (

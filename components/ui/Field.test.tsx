@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 
 import { Field } from './Field';
@@ -29,8 +29,12 @@ describe('Field', () => {
     const announce = jest.mocked(AccessibilityInfo.announceForAccessibilityWithOptions);
     announce.mockClear();
     const { rerender } = render(<Field label="E-mail" helper="Where we send the link" />);
+    // The region is there, empty, before the error: a browser reads what comes into a region.
+    const region = screen.UNSAFE_getByProps({ accessibilityLiveRegion: 'polite' });
+    expect(within(region).queryByText('Where we send the link')).toBeNull();
     rerender(<Field label="E-mail" helper="Where we send the link" error="Not an address" />);
-    expect(screen.getByText('Not an address').props.accessibilityLiveRegion).toBe('polite');
+    expect(screen.UNSAFE_getByProps({ accessibilityLiveRegion: 'polite' })).toBe(region);
+    expect(within(region).getByText('Not an address')).toBeTruthy();
     expect(announce.mock.calls).toEqual([['Not an address', { queue: true }]]);
   });
 

@@ -3,6 +3,7 @@ import { TextInput, View, type StyleProp, type TextInputProps, type TextStyle } 
 
 import { fontScaleCap, Text } from './Text';
 import { colors, fonts, radii, spacing, touchTarget, type } from './theme';
+import { useRevealOnError } from './reveal';
 import { useAnnouncement } from './useAnnouncement';
 
 /** Inputs of `Field`: its label and messages, then anything a text input takes. */
@@ -30,8 +31,9 @@ export function Field({
   const [focused, setFocused] = useState(false);
   const failed = !!error;
   const errorRegion = useAnnouncement(error);
+  const field = useRevealOnError(error);
   return (
-    <View style={{ marginBottom: spacing.lg }}>
+    <View ref={field} style={{ marginBottom: spacing.lg }}>
       {label ? (
         <Text variant="meta" tone="muted" style={{ marginBottom: spacing.xs }}>
           {label}
@@ -73,11 +75,15 @@ export function Field({
           style,
         ]}
       />
-      {failed ? (
-        <Text variant="meta" tone="danger" {...errorRegion} style={{ marginTop: spacing.xs }}>
-          {error}
-        </Text>
-      ) : helper ? (
+      {/* The region is there before its error, so the browser announces the error's arrival. */}
+      <View {...errorRegion}>
+        {failed ? (
+          <Text variant="meta" tone="danger" style={{ marginTop: spacing.xs }}>
+            {error}
+          </Text>
+        ) : null}
+      </View>
+      {failed ? null : helper ? (
         <Text variant="meta" tone="muted" style={{ marginTop: spacing.xs }}>
           {helper}
         </Text>

@@ -3,6 +3,7 @@ import { View } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
 import { colors, radii, spacing, type ColorName, type TextTone } from './theme';
+import { useRevealOnError } from './reveal';
 import { useAnnouncement } from './useAnnouncement';
 
 /** The tones of a `Notice`. */
@@ -21,8 +22,10 @@ const tones: Record<NoticeTone, { ink: ColorName & TextTone; background: ColorNa
 export function Notice({ text, tone = 'info', icon }: NoticeProps) {
   const { ink, background } = tones[tone];
   const region = useAnnouncement(text);
+  const shown = useRevealOnError(tone === 'error' ? text : null);
   return (
     <View
+      ref={shown}
       accessible
       accessibilityRole="alert"
       {...region}

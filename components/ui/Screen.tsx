@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { RevealProvider, useRevealIn } from './reveal';
 import { colors, spacing } from './theme';
 
 /** Inputs of `Screen`. */
@@ -34,6 +35,8 @@ export function Screen({
 }: ScreenProps) {
   const insets = useSafeAreaInsets();
   const gutter = padded ? { paddingHorizontal: spacing.gutter } : null;
+  const scroller = useRef<ScrollView>(null);
+  const { reveal, tracking } = useRevealIn(scroller);
   return (
     <View
       style={[
@@ -56,12 +59,14 @@ export function Screen({
         {header ? <View style={[{ paddingVertical: spacing.sm }, gutter]}>{header}</View> : null}
         {scroll ? (
           <ScrollView
+            ref={scroller}
+            {...tracking}
             style={{ flex: 1 }}
             keyboardShouldPersistTaps="handled"
             keyboardDismissMode="on-drag"
             contentContainerStyle={[{ paddingBottom: spacing.xxl }, gutter, contentStyle]}
           >
-            {children}
+            <RevealProvider value={reveal}>{children}</RevealProvider>
           </ScrollView>
         ) : (
           <View style={[{ flex: 1 }, gutter, contentStyle]}>{children}</View>

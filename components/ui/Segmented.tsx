@@ -1,7 +1,7 @@
 import { Pressable, View } from 'react-native';
 
 import { Text } from './Text';
-import { colors, radii, spacing, touchTarget } from './theme';
+import { colors, radii, segmentLook, spacing, touchTarget } from './theme';
 
 /** One choice of a `Segmented` control. */
 export type SegmentOption<V extends number | string = number | string> = {
@@ -38,6 +38,7 @@ export function Segmented<V extends number | string>({
     >
       {options.map((option) => {
         const selected = option.value === value;
+        const look = segmentLook[selected ? 'on' : 'off'];
         return (
           <Pressable
             // 1 and "1" are different choices, so the key keeps the value's type.
@@ -45,7 +46,9 @@ export function Segmented<V extends number | string>({
             onPress={() => onChange(option.value)}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
-            accessibilityState={{ selected, checked: selected }}
+            // The aria props are the state that both the phone and the browser announce.
+            aria-selected={selected}
+            aria-checked={selected}
             style={({ pressed }) => [
               {
                 flex: 1,
@@ -54,12 +57,14 @@ export function Segmented<V extends number | string>({
                 alignItems: 'center',
                 justifyContent: 'center',
                 paddingHorizontal: spacing.xs,
+                borderWidth: 2,
+                borderColor: look.border,
+                backgroundColor: look.background,
               },
-              selected && { backgroundColor: colors.segOn },
               pressed && { opacity: 0.8 },
             ]}
           >
-            <Text variant="sub" tone={selected ? 'accent' : 'muted'} numberOfLines={1}>
+            <Text variant="sub" tone={look.label} numberOfLines={1}>
               {option.label}
             </Text>
           </Pressable>

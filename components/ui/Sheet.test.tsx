@@ -163,4 +163,44 @@ describe('Sheet', () => {
     act(() => jest.advanceTimersByTime(2000));
     expect(sheetStyle().transform[0].translateY).toBe(0);
   });
+
+  it.each([
+    ['ios', false],
+    ['web', true],
+  ])(
+    'on %s, steps aside while a sheet opened from its content is open (hidden to readers: %p)',
+    (os, readersTold) => {
+      jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+      const frame = { x: 0, y: 0, width: 390, height: 844 };
+      const insets = { top: 47, left: 0, right: 0, bottom: 34 };
+      const ui = (inner: boolean) => (
+        <SafeAreaProvider initialMetrics={{ frame, insets }}>
+          <Sheet open onClose={() => {}} title="Invite options">
+            <NativeText>options</NativeText>
+            <Sheet open={inner} onClose={() => {}} title="The new link">
+              <NativeText>link</NativeText>
+            </Sheet>
+          </Sheet>
+        </SafeAreaProvider>
+      );
+      // The layer of the sheet whose content holds the text.
+      const layerOf = (shown: string) => {
+        let node = screen.getByText(shown, { includeHiddenElements: true }).parent;
+        while (node && StyleSheet.flatten(node.props.style)?.justifyContent !== 'flex-end') {
+          node = node.parent;
+        }
+        return node!;
+      };
+      const { rerender } = render(ui(false));
+      expect(StyleSheet.flatten(layerOf('options').props.style).opacity).toBe(1);
+      rerender(ui(true));
+      const outer = layerOf('options');
+      expect(StyleSheet.flatten(outer.props.style).opacity).toBe(0);
+      expect(outer.props['aria-hidden']).toBe(readersTold);
+      expect(StyleSheet.flatten(layerOf('link').props.style).opacity).toBe(1);
+      rerender(ui(false));
+      expect(StyleSheet.flatten(layerOf('options').props.style).opacity).toBe(1);
+      expect(screen.getByRole('header', { name: 'Invite options' })).toBeTruthy();
+    },
+  );
 });

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Animated,
   Keyboard,
@@ -14,6 +22,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nativeDriver } from './motion';
+import { RevealProvider, useRevealIn } from './reveal';
 import { useSheetConcealed } from './SheetPrivacy';
 import { closesSheet, sheetDragOffset, startsSheetDrag } from './sheetDrag';
 import { Text } from './Text';
@@ -48,6 +57,32 @@ function useIosKeyboardUp(open: boolean) {
   return up;
 }
 
+// A sheet opened from another's content tells it, and the outer one steps aside while the
+// inner is open: one sheet at a time, and none peeks out behind another.
+const Outer = createContext<((inner: object, open: boolean) => void) | null>(null);
+
+function useInnerSheets(open: boolean) {
+  const outer = useContext(Outer);
+  const [me] = useState(() => ({}));
+  const [inner, setInner] = useState<ReadonlySet<object>>(() => new Set());
+  useEffect(() => {
+    if (!outer) return;
+    outer(me, open);
+    return () => outer(me, false);
+  }, [outer, me, open]);
+  const [tell] = useState(
+    () => (sheet: object, isOpen: boolean) =>
+      setInner((was) => {
+        if (was.has(sheet) === isOpen) return was;
+        const next = new Set(was);
+        if (isOpen) next.add(sheet);
+        else next.delete(sheet);
+        return next;
+      }),
+  );
+  return { covered: inner.size > 0, tell };
+}
+
 /** Inputs of `Sheet`; closing is the caller's decision, made in `onClose`. */
 export type SheetProps = {
   open: boolean;
@@ -65,6 +100,9 @@ export function Sheet({ open, onClose, title, children, testID, onDismiss }: She
   const concealed = useSheetConcealed();
   const bottomInset = useIosKeyboardUp(open) ? 0 : insets.bottom;
   const [offset] = useState(() => new Animated.Value(OPENING_OFFSET));
+  const scroller = useRef<ScrollView>(null);
+  const { reveal, tracking } = useRevealIn(scroller);
+  const { covered, tell } = useInnerSheets(open);
   // The drag handlers live as long as the sheet; they reach the latest onClose through this.
   const close = useRef(onClose);
   useLayoutEffect(() => {
@@ -101,8 +139,12 @@ export function Sheet({ open, onClose, title, children, testID, onDismiss }: She
       onRequestClose={() => onClose()}
       onDismiss={onDismiss}
     >
+      {/* Hidden, not removed, under a sheet opened from it: its content holds that sheet,
+          whose backdrop takes every touch. On a phone that sheet's window is modal to screen
+          readers by itself; a browser's page must be told that this layer is hidden. */}
       <KeyboardAvoidingView
-        style={{ flex: 1, justifyContent: 'flex-end' }}
+        aria-hidden={covered && Platform.OS === 'web'}
+        style={{ flex: 1, justifyContent: 'flex-end', opacity: covered ? 0 : 1 }}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <Pressable
@@ -161,8 +203,15 @@ export function Sheet({ open, onClose, title, children, testID, onDismiss }: She
                 {title}
               </Text>
             ) : null}
-            <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-              {children}
+            <ScrollView
+              ref={scroller}
+              {...tracking}
+              bounces={false}
+              keyboardShouldPersistTaps="handled"
+            >
+              <RevealProvider value={reveal}>
+                <Outer.Provider value={tell}>{children}</Outer.Provider>
+              </RevealProvider>
             </ScrollView>
           </View>
         </Animated.View>

@@ -81,7 +81,9 @@ describe('Segmented', () => {
     expect(screen.getByRole('radio', { name: '1 hour' })).toBeSelected();
     expect(screen.getByRole('radio', { name: '1 hour' })).toBeChecked();
     expect(screen.getByRole('radio', { name: '1 min' })).not.toBeSelected();
-    expect(flat(screen.getByText('1 hour')).color).toBe(colors.accent);
+    // The accent marks the choice around a label that stays readable.
+    expect(flat(screen.getByText('1 hour')).color).toBe(colors.heading);
+    expect(flat(screen.getByRole('radio', { name: '1 hour' })).borderColor).toBe(colors.accent);
     expect(flat(screen.getByText('1 min')).color).toBe(colors.muted);
   });
 

@@ -1,6 +1,7 @@
 // The design system: tokens and the components every screen is drawn with.
 export * from './theme';
 export { Text, type TextProps } from './Text';
+export { MiddleText, type MiddleTextProps } from './MiddleText';
 export { Button, type ButtonProps } from './Button';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { Logo, type LogoProps } from './Logo';

@@ -30,6 +30,8 @@ export const colors = {
   focus: '#9BBEFF',
   white: '#FFFFFF',
   backdrop: 'rgba(21, 34, 56, 0.24)',
+  // Behind white controls over a camera image: dark enough for white text on any picture.
+  scrim: 'rgba(21, 34, 56, 0.72)',
 } as const;
 
 /** A colour role's name. */
@@ -117,6 +119,18 @@ export const toneColors: Record<TextTone, string> = {
   secure: colors.secure,
   danger: colors.danger,
   inverse: colors.accentText,
+};
+
+/** How a `Segmented` control draws a choice: its background, its label's tone, its mark. */
+export type SegmentLook = { background: string; label: TextTone; border: string };
+
+/**
+ * The chosen segment lies on `segOn` with a readable label, and the accent outlines it as the
+ * mark of the choice; the others lie on the control's `fill`.
+ */
+export const segmentLook: Record<'on' | 'off', SegmentLook> = {
+  on: { background: colors.segOn, label: 'heading', border: colors.accent },
+  off: { background: colors.fill, label: 'muted', border: 'transparent' },
 };
 
 /** The five looks of a button. */

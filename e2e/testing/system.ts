@@ -1,6 +1,7 @@
 // The whole system for one end-to-end run: one local backend with the web API, the browser app
-// built against it (links unmasked) and served on the web API's origin, and one Chromium in
-// which every person is a browser context of their own, its traffic recorded.
+// built against it (links unmasked unless asked otherwise) and served on the web API's origin,
+// and one Chromium in which every person is a browser context of their own, its traffic
+// recorded.
 
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -10,16 +11,27 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '@larkvel/testkit/browser';
 import { readOutbox } from '@larkvel/testkit/localServer';
 import { SHARED_SERVER_SETTINGS, startTestServer } from '@larkvel/testkit/startTestServer';
+import type { WebAppStatus } from '@larkvel/server';
 import { freePort } from '../../scripts/web/freePort';
 import { buildWebApp, WebBuildError } from '../../scripts/web/webBuild';
 import { createTraffic, type Traffic } from './traffic';
 
 type Queryable = { query<T>(sql: string, params?: unknown[]): Promise<{ rows: T[] }> };
 
+/** How a run's system is made. */
+export interface SystemOptions {
+  /** Links shown whole, for a run that reads them off the screen (the default). */
+  unmasked?: boolean;
+  /** A video file that the browser's camera shows, for every person. */
+  cameraVideo?: string;
+}
+
 /** A running system and its people. */
 export interface System {
   /** The origin of the app and the web API. */
   origin: string;
+  /** Says what the origin may serve of the built app from now on (served at first). */
+  setWebAppStatus(status: WebAppStatus): void;
   /** The backend's database, for the search at the end of the run. */
   db: Queryable;
   /** Where the backend keeps stored objects. */
@@ -51,7 +63,8 @@ export function missingChromium(env: NodeJS.ProcessEnv = process.env): string | 
   return notice;
 }
 
-export async function startSystem(): Promise<System> {
+export async function startSystem(options: SystemOptions = {}): Promise<System> {
+  const { unmasked = true, cameraVideo } = options;
   const executablePath = findChromium()!;
   const base = await mkdtemp(join(tmpdir(), 'larkvel-e2e-'));
   const stops: (() => Promise<unknown>)[] = [() => rm(base, { recursive: true, force: true })];
@@ -63,9 +76,10 @@ export async function startSystem(): Promise<System> {
     const origin = `http://127.0.0.1:${apiPort}`;
     const webDir = join(base, 'web');
     const dataDir = join(base, 'data');
+    let webAppStatus: WebAppStatus = 'ready';
     const started = await startTestServer(
       { ...SHARED_SERVER_SETTINGS, redirectUrls: ['larkvel://auth', `${origin}/auth`] },
-      { apiPort, webAppDir: webDir, dataDir },
+      { apiPort, webAppDir: webDir, dataDir, webAppStatus: () => webAppStatus },
     );
     stops.push(started.stop);
     const { server } = started;
@@ -74,7 +88,7 @@ export async function startSystem(): Promise<System> {
       localOrigin: origin,
       supabaseUrl: server.url,
       supabaseAnonKey: server.anonKey,
-      e2e: true,
+      e2e: unmasked,
     }).catch((err: unknown) => {
       if (err instanceof WebBuildError) err.message += `\n${err.output.slice(-4000)}`;
       throw err;
@@ -83,7 +97,15 @@ export async function startSystem(): Promise<System> {
     const browser: Browser = await chromium.launch({
       executablePath,
       headless: true,
-      args: CHROMIUM_ARGS,
+      args: [
+        ...CHROMIUM_ARGS,
+        ...(cameraVideo
+          ? [
+              '--use-fake-device-for-media-stream',
+              `--use-file-for-fake-video-capture=${cameraVideo}`,
+            ]
+          : []),
+      ],
     });
     stops.push(() => browser.close());
 
@@ -107,6 +129,9 @@ export async function startSystem(): Promise<System> {
     const policyViolations: string[] = [];
     return {
       origin,
+      setWebAppStatus: (status) => {
+        webAppStatus = status;
+      },
       db: started.running.db,
       objectsDir: join(dataDir, 'storage'),
       traffic,
@@ -120,6 +145,7 @@ export async function startSystem(): Promise<System> {
           locale: 'en-US',
           timezoneId: 'UTC',
         });
+        if (cameraVideo) await context.grantPermissions(['camera'], { origin });
         traffic.attach(context, who);
         // Every page runs under the app's security policy; whatever it refuses is reported.
         await context.exposeBinding('reportPolicyViolation', ({ frame }, what: string) => {

@@ -6,6 +6,7 @@ import {
   avatarIcon,
   displayName,
   headerTitle,
+  introNotice,
   memberNotices,
   ownerUnrecognised,
   replyHidden,
@@ -72,6 +73,30 @@ describe('the header', () => {
     expect(activeCount([memberOf('a'), memberOf('b', { state: 'pending' }), memberOf('c')])).toBe(
       2,
     );
+  });
+});
+
+describe('the first notice', () => {
+  it.each([
+    [
+      true,
+      true,
+      'Press and hold a message to read it. Screenshots are blocked on this phone. No app can stop a camera, so share carefully.',
+    ],
+    [
+      false,
+      true,
+      'Messages are encrypted on each device and disappear on a timer. Screenshots are blocked on this phone.',
+    ],
+    // Where screenshots cannot be blocked, the notice keeps the rest of what it says.
+    [
+      true,
+      false,
+      'Press and hold a message to read it. No app can stop a camera, so share carefully.',
+    ],
+    [false, false, 'Messages are encrypted on each device and disappear on a timer.'],
+  ])('in a secret room %p, with screenshots blocked %p, reads %j', (secret, prevented, text) => {
+    expect(introNotice(secret, prevented)).toBe(text);
   });
 });
 

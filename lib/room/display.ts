@@ -3,7 +3,12 @@
 
 import type { RoomMember, RoomSummary } from '@larkvel/core';
 
-import { SCREENSHOT_NOTICE_MINE, screenshotNoticeTheirs, shortDeviceCode } from '../security';
+import {
+  SCREENSHOT_NOTICE_MINE,
+  capturePrevented,
+  screenshotNoticeTheirs,
+  shortDeviceCode,
+} from '../security';
 import {
   KEY_STOP_NOTICE,
   UNLISTED_NOTE,
@@ -41,11 +46,24 @@ export const deviceCode = (me: string): string => (me ? shortDeviceCode(me) : ''
 export const activeCount = (members: readonly RoomMember[]): number =>
   members.filter((m) => m.state === 'active').length;
 
-/** The status line after "Encrypted · ": the timer, when it starts, and who is in. */
-export function statusDetail(room: RoomSummary | null, ttl: number, active: number): string {
+/**
+ * The status line after "Encrypted · " in two parts: the timer and when it starts, and who is
+ * in (after " · ", empty when nobody is), which a narrow header keeps whole.
+ */
+export function statusParts(
+  room: RoomSummary | null,
+  ttl: number,
+  active: number,
+): { timer: string; count: string } {
   const timer = ttlLabel(room ? room.ttl : ttl);
   const starts = room?.mode === 'on_send' ? 'after sending' : 'after reading';
-  return `${timer} ${starts}${active !== 0 ? ` · ${active} in chat` : ''}`;
+  return { timer: `${timer} ${starts}`, count: active !== 0 ? `${active} in chat` : '' };
+}
+
+/** The status line after "Encrypted · ": the timer, when it starts, and who is in. */
+export function statusDetail(room: RoomSummary | null, ttl: number, active: number): string {
+  const { timer, count } = statusParts(room, ttl, active);
+  return count ? `${timer} · ${count}` : timer;
 }
 
 /** The header avatar's icon: a lock for a secret room, a shield for a business room. */
@@ -55,11 +73,22 @@ export function avatarIcon(room: RoomSummary | null): 'lock' | 'shield' | 'clock
   return 'clock';
 }
 
-/** The first notice of the list, on what the room protects and how it is read. */
-export const introNotice = (secret: boolean): string =>
-  secret
-    ? 'Press and hold a message to read it. Screenshots are blocked on this phone. No app can stop a camera, so share carefully.'
-    : 'Messages are encrypted on each device and disappear on a timer. Screenshots are blocked on this phone.';
+/**
+ * The first notice of the list, on what the room protects and how it is read; it says that
+ * screenshots are blocked only where the platform blocks them.
+ */
+export function introNotice(secret: boolean, prevented: boolean = capturePrevented()): string {
+  const blocked = prevented ? ['Screenshots are blocked on this phone.'] : [];
+  return (
+    secret
+      ? [
+          'Press and hold a message to read it.',
+          ...blocked,
+          'No app can stop a camera, so share carefully.',
+        ]
+      : ['Messages are encrypted on each device and disappear on a timer.', ...blocked]
+  ).join(' ');
+}
 
 /** The notice shown while this device waits to be let in. */
 export const WAITING_NOTICE =

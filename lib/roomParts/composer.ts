@@ -30,11 +30,21 @@ export function replyLine(preview: string, hidden: boolean): string {
   return hidden ? `Replying to a hidden message from ${preview}` : `Replying to “${preview}”`;
 }
 
-/** The input's height, following its content between the least and greatest heights. */
-export function useInputHeight(): [number, (contentHeight: number) => void] {
+/**
+ * The input's height, following its content between the least and greatest heights; an empty
+ * input (a message just sent) is back at the least. A browser reports no content smaller
+ * than the box it is in, so it would never shrink by itself.
+ */
+export function useInputHeight(text: string): [number, (contentHeight: number) => void] {
   const [height, setHeight] = useState(INPUT_MIN_HEIGHT);
+  const empty = text === '';
+  const [wasEmpty, setWasEmpty] = useState(empty);
+  if (empty !== wasEmpty) {
+    setWasEmpty(empty);
+    if (empty) setHeight(INPUT_MIN_HEIGHT);
+  }
   const follow = useCallback((contentHeight: number) => {
     setHeight(Math.min(INPUT_MAX_HEIGHT, Math.max(INPUT_MIN_HEIGHT, Math.ceil(contentHeight))));
   }, []);
-  return [height, follow];
+  return [empty ? INPUT_MIN_HEIGHT : height, follow];
 }

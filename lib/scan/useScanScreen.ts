@@ -4,7 +4,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Linking } from 'react-native';
-import { useCameraPermissions } from 'expo-camera';
+import { CameraView, useCameraPermissions, type PermissionResponse } from 'expo-camera';
 import * as Haptics from 'expo-haptics';
 import { useFocusEffect, useRouter } from 'expo-router';
 
@@ -14,7 +14,22 @@ import { classify } from '../links';
 import { errorCode, friendlyError } from '../texts';
 import { useMounted } from '../useMounted';
 import { compareSafetyNumber } from './compare';
+import { prepareDecoder } from './decoder';
 import type { ScanResult } from './result';
+
+/** Why asking for the camera changed nothing: the device has none. */
+export const NO_CAMERA = 'No camera was found on this device. Scan with one that has a camera.';
+
+/** Why asking for the camera changed nothing: the answer was no, and it can be asked again. */
+export const CAMERA_REFUSED =
+  'The camera wasn’t allowed. Allow it in the settings of this browser or phone, then try again.';
+
+// A platform that cannot tell counts as having a camera, as every phone does.
+const noCamera = () =>
+  CameraView.isAvailableAsync().then(
+    (has) => !has,
+    () => false,
+  );
 
 /** The camera permission as the scanner's looks need it. */
 export type CameraAccess = 'undetermined' | 'granted' | 'ask' | 'settings';
@@ -24,6 +39,10 @@ export interface ScanScreenState {
   access: CameraAccess;
   /** Asks for the camera, or opens the app's settings when the system no longer asks. */
   allowCamera: () => void;
+  /** Why the last ask for the camera changed nothing; empty when it did. */
+  cameraNote: string;
+  /** Whether the camera's decoder can take scans. */
+  decoderReady: boolean;
   torch: boolean;
   toggleTorch: () => void;
   result: ScanResult | null;
@@ -62,6 +81,16 @@ export function useScanScreen(room: string | null): ScanScreenState {
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const [errorText, setErrorText] = useState('');
+  const [cameraNote, setCameraNote] = useState('');
+  const [decoderReady, setDecoderReady] = useState(() => prepareDecoder() === null);
+
+  useEffect(() => {
+    // A decoder that could not be readied is left to load as it would by itself.
+    const ready = () => {
+      if (mounted.current) setDecoderReady(true);
+    };
+    prepareDecoder()?.then(ready, ready);
+  }, [mounted]);
 
   // Settings may have changed the permission while the app was away.
   useEffect(() => {
@@ -139,9 +168,22 @@ export function useScanScreen(room: string | null): ScanScreenState {
   return {
     access,
     allowCamera: () => {
-      const asked = access === 'settings' ? Linking.openSettings() : requestPermission();
-      asked.catch(() => undefined);
+      setCameraNote('');
+      if (access === 'settings') {
+        Linking.openSettings().catch(() => undefined);
+        return;
+      }
+      // A browser without a camera, or one that said no, answers at once and shows nothing.
+      requestPermission()
+        .then(async (answer: PermissionResponse) => {
+          if (answer.granted || !answer.canAskAgain) return;
+          const note = (await noCamera()) ? NO_CAMERA : CAMERA_REFUSED;
+          if (mounted.current) setCameraNote(note);
+        })
+        .catch(() => undefined);
     },
+    cameraNote,
+    decoderReady,
     torch,
     toggleTorch: () => setTorch((on) => !on),
     result,

@@ -3,8 +3,8 @@
 
 import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
-import { Share } from 'react-native';
 
+import { shareLink } from '../shareLink';
 import { errorCode, friendlyError } from '../texts';
 import { useMounted } from '../useMounted';
 import { COPY_FAILED, SHARE_FAILED } from './texts';
@@ -43,7 +43,7 @@ export function useSecretLinkSheet({ link, onSendInChat, onDone }: SecretLinkShe
   const share = async () => {
     setError('');
     try {
-      await Share.share({ message: link, url: link });
+      await shareLink(link);
     } catch {
       if (mounted.current) setError(SHARE_FAILED);
     }

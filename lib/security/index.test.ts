@@ -8,6 +8,8 @@ const OFFERED = [
   'SecurityProvider',
   'useSecurity',
   'useSecureScreen',
+  'capturePrevented',
+  'protectionCard',
   'onScreenshot',
   'useScreenshotAlert',
   'Watermark',

@@ -6,6 +6,7 @@ export { SecurityProvider, useSecurity } from './SecurityProvider';
 export type { SecurityState, SecurityProviderProps } from './SecurityProvider';
 export type { Biometrics } from './deviceAuth';
 export { useSecureScreen } from './captureGuard';
+export { capturePrevented, protectionCard } from './protection';
 export { onScreenshot, useScreenshotAlert } from './screenshots';
 export { Watermark } from './Watermark';
 export type { WatermarkProps } from './Watermark';

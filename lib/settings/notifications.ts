@@ -6,6 +6,10 @@ import { Platform } from 'react-native';
 import { push } from '../session';
 import { errorCode } from '../texts';
 
+/** Whether this build can have notifications pushed to it: the backend takes phones' tokens only. */
+export const canPushNotifications = (platform: string = Platform.OS): boolean =>
+  platform === 'ios' || platform === 'android';
+
 /** The permission was refused in the phone's settings. */
 export const NOTIFY_REFUSED = 'Notifications are off for Larkvel in the phone settings.';
 

@@ -7,7 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { stampBuild, whyBuild, type WebBuildConfig } from './webBuild';
+import type { WebAppStatus } from '@larkvel/server';
+
+import { prepareWebApp, stampBuild, whyBuild, type WebBuildConfig } from './webBuild';
 
 const CONFIG: WebBuildConfig = {
   localOrigin: 'http://127.0.0.1:54320',
@@ -65,4 +67,66 @@ describe('whyBuild', () => {
     await utimes(join(root, 'lib', 'a.ts'), later, later);
     assert.equal(await whyBuild(dir, CONFIG, root), 'the app has changed since it was built');
   });
+});
+
+describe('prepareWebApp', () => {
+  let root: string;
+  let dir: string;
+  const OTHER: WebBuildConfig = { ...CONFIG, supabaseAnonKey: 'another backend' };
+
+  before(async () => {
+    root = await mkdtemp(join(tmpdir(), 'larkvel-prepare-'));
+    dir = join(root, 'dist', 'web');
+    await mkdir(join(root, 'lib'), { recursive: true });
+    await writeFile(join(root, 'lib', 'a.ts'), '');
+    const past = new Date(Date.now() - 60_000);
+    await utimes(join(root, 'lib', 'a.ts'), past, past);
+  });
+  after(() => rm(root, { recursive: true, force: true }));
+
+  // What lies in the folder before: nothing, a build for another backend, one for this backend
+  // older than the sources, one that is current.
+  const layouts: Record<string, () => Promise<void>> = {
+    none: () => rm(dir, { recursive: true, force: true }),
+    other: async () => {
+      await mkdir(dir, { recursive: true });
+      await stampBuild(dir, OTHER, Date.now());
+    },
+    older: async () => {
+      await mkdir(dir, { recursive: true });
+      await stampBuild(dir, CONFIG, Date.now() - 120_000);
+    },
+    current: async () => {
+      await mkdir(dir, { recursive: true });
+      await stampBuild(dir, CONFIG, Date.now());
+    },
+  };
+
+  const cases: [string, boolean, WebAppStatus[], WebAppStatus[] | null][] = [
+    // folder, build succeeds, statuses heard (before the build ends), after it; null: no build
+    ['none', true, ['building'], ['building', 'ready']],
+    ['other', true, ['building'], ['building', 'ready']],
+    ['older', true, ['ready'], ['ready', 'ready']],
+    ['current', true, ['ready'], null],
+    ['none', false, ['building'], ['building', 'failed']],
+    ['other', false, ['building'], ['building', 'failed']],
+    ['older', false, ['ready'], ['ready', 'ready']],
+  ];
+  for (const [layout, succeeds, during, heard] of cases) {
+    it(`with ${layout} build there, a build that ${succeeds ? 'succeeds' : 'fails'} serves ${heard?.join(' then ') ?? 'at once'}`, async () => {
+      await layouts[layout]!();
+      const statuses: WebAppStatus[] = [];
+      let seenDuring: WebAppStatus[] | null = null;
+      const build = async (reason: string) => {
+        assert.ok(reason);
+        seenDuring = [...statuses];
+        if (!succeeds) throw new Error('the bundler failed');
+      };
+      const run = prepareWebApp(dir, CONFIG, build, (s) => statuses.push(s), root);
+      if (succeeds) await run;
+      else await assert.rejects(run, /the bundler failed/);
+      assert.deepEqual(seenDuring, heard ? during : null);
+      assert.deepEqual(statuses, heard ?? during);
+    });
+  }
 });

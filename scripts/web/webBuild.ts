@@ -8,6 +8,8 @@ import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompress, type WebAppStatus } from '@larkvel/server';
+
 // Loaded as CommonJS by the repository's scripts and tests, as ESM by a workspace's runner.
 const HERE = typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));
 
@@ -78,6 +80,17 @@ async function newest(path: string): Promise<number> {
   return latest;
 }
 
+const readStamp = (dir: string) =>
+  readFile(join(dir, STAMP), 'utf8')
+    .then((text) => JSON.parse(text) as { config?: string; builtAt?: number })
+    .catch(() => null);
+
+/** Whether `dir` holds a whole build made for `config`, however old its sources. */
+export async function builtFor(dir: string, config: WebBuildConfig): Promise<boolean> {
+  const stamp = await readStamp(dir);
+  return typeof stamp?.builtAt === 'number' && stamp.config === fingerprint(config);
+}
+
 /**
  * Why `dir` needs a new build for `config`, or null when it holds one: none there, one made
  * for another configuration, or sources changed since.
@@ -87,9 +100,7 @@ export async function whyBuild(
   config: WebBuildConfig,
   root: string = ROOT,
 ): Promise<string | null> {
-  const stamp = await readFile(join(dir, STAMP), 'utf8')
-    .then((text) => JSON.parse(text) as { config?: string; builtAt?: number })
-    .catch(() => null);
+  const stamp = await readStamp(dir);
   if (!stamp || typeof stamp.builtAt !== 'number') return 'there is no build yet';
   if (stamp.config !== fingerprint(config)) return 'the backend it was built for has changed';
   const sources = Math.max(...(await Promise.all(SOURCES.map((p) => newest(join(root, p))))));
@@ -161,7 +172,37 @@ export async function buildWebApp(
       output,
     );
   }
+  // Compressed once here, so the server only picks the form a browser takes.
+  await precompress(out);
   await stampBuild(out, config, builtAt);
   await rm(dir, { recursive: true, force: true });
   await rename(out, dir);
+}
+
+/**
+ * Makes `dir` hold the build for `config` when it does not, by `build`. `onStatus` hears what
+ * the folder may serve meanwhile: a build made for this backend stays served while a newer one
+ * is made (and after that one fails); one made for another backend never is, whose settings
+ * would point the page at a backend that is not there. Answers why it built, or null when the
+ * build there was current; a failed build is thrown after `onStatus` heard it.
+ */
+export async function prepareWebApp(
+  dir: string,
+  config: WebBuildConfig,
+  build: (reason: string) => Promise<void>,
+  onStatus: (status: WebAppStatus) => void,
+  root: string = ROOT,
+): Promise<string | null> {
+  const reason = await whyBuild(dir, config, root);
+  const usable = reason === null || (await builtFor(dir, config));
+  onStatus(usable ? 'ready' : 'building');
+  if (!reason) return null;
+  try {
+    await build(reason);
+  } catch (err) {
+    onStatus(usable ? 'ready' : 'failed');
+    throw err;
+  }
+  onStatus('ready');
+  return reason;
 }

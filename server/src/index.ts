@@ -5,3 +5,5 @@ export type { OutboxMessage } from './mail';
 export { startServer, type RunningServer, type StartOptions } from './server';
 export type { SettingsInput } from './settings';
 export { localHost, startLocalBackend, stopOnSignal } from './localBackend';
+export { precompress } from './webApp/compressed';
+export type { WebAppStatus } from './webApp/statusPage';

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { createServerApi } from './api/serverApi';
 import { startServer, type RunningServer } from './server';
 import { redirectUrlsOf } from './settings';
+import type { WebAppStatus } from './webApp/statusPage';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -17,6 +18,8 @@ const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export interface LocalBackendOptions {
   /** The built browser app to serve on the web API's origin. */
   webAppDir?: string;
+  /** Whether `webAppDir` may be served now. */
+  webAppStatus?: () => WebAppStatus;
   /** The web API's port, over `API_PORT`. */
   apiPort?: number;
   /** Sign-in callbacks allowed beside those of `AUTH_REDIRECT_URLS`. */
@@ -53,6 +56,7 @@ export async function startLocalBackend(
     dev,
     createApi: createServerApi,
     webAppDir: opts.webAppDir,
+    webAppStatus: opts.webAppStatus,
     ...(opts.apiPort !== undefined && { apiPort: opts.apiPort }),
     ...(opts.extraRedirectUrls && {
       settings: { redirectUrls: [...redirectUrlsOf(env), ...opts.extraRedirectUrls] },

@@ -20,6 +20,7 @@ import { createOutbox, createSmtpSender, type MailSender, type Outbox } from './
 import { loadSettings, type Settings, type SettingsInput } from './settings';
 import { startPurge } from './api/retention';
 import { isApiPath, serveWebApp } from './webApp/serveWebApp';
+import type { WebAppStatus } from './webApp/statusPage';
 
 /** What a web API is built from when `startServer` mounts one. */
 export interface ApiContext {
@@ -56,6 +57,8 @@ export interface StartOptions {
   createApi?: CreateApi;
   /** A built browser app to serve on the web API's origin, for every path outside the API's. */
   webAppDir?: string;
+  /** Whether `webAppDir` may be served now (by default whenever it holds a build). */
+  webAppStatus?: () => WebAppStatus;
   /** Only warnings and errors in the log. */
   quiet?: boolean;
   /** The environment to read settings from (default `process.env`). */
@@ -194,7 +197,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       const env = opts.env ?? process.env;
       const api = opts.createApi({ db, keys, settings, mail, blobs, log, gatewayUrl: url, env });
       const backends = [url, ...(settings.publicUrl ? [settings.publicUrl] : [])];
-      const webApp = opts.webAppDir ? serveWebApp(opts.webAppDir, { backends }) : null;
+      const webApp = opts.webAppDir
+        ? serveWebApp(opts.webAppDir, { backends, status: opts.webAppStatus })
+        : null;
       const apiServer = createAdaptorServer({
         // The API's limits count per client address, which it reads from the connection the
         // adaptor hands along with the request.

@@ -236,6 +236,14 @@ describe('app lock', () => {
   });
 });
 
+describe('the room list', () => {
+  it('signed out, fails with not_signed_in and asks the server nothing', async () => {
+    const signedOut = await testPhone('none');
+    await expect(signedOut.chat.myRooms()).rejects.toMatchObject({ code: 'not_signed_in' });
+    expect(signedOut.sent).toEqual([]);
+  });
+});
+
 describe('push registration', () => {
   it.each([
     ['web', 'token', 'bad_platform'],

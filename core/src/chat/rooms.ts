@@ -1,6 +1,7 @@
 // Rooms: creating one with its MLS group, listing this device's rooms, the local name, the
 // timer, leaving and burning.
 
+import { ChatError } from '../chatError';
 import { ownerPin } from '../invite';
 import { createRoom as createGroup, newKeyPackage } from '../mls';
 import type { ChatContext } from './context';
@@ -68,6 +69,8 @@ export function roomMethods(ctx: ChatContext): RoomMethods {
     },
 
     async myRooms() {
+      // Signed out, the server could only refuse: nothing is asked.
+      if (!(await ctx.ensureSession(false))) throw new ChatError('not_signed_in');
       const rows = await ctx.rpc<MyRoomRow[]>('chat_my_rooms', {});
       const rooms: RoomSummary[] = [];
       // One room after another: a missing pin may be computed and stored on the way.

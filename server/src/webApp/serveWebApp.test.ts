@@ -1,10 +1,12 @@
 import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createServerApi } from '../api/serverApi';
 import { startServer, type RunningServer } from '../server';
+import { precompress } from './compressed';
 import { serveWebApp } from './serveWebApp';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -110,11 +112,113 @@ describe('serveWebApp', () => {
     const at = (path: string) => serve(new Request(`http://127.0.0.1:1${path}`));
     expect((await at('/')).status).toBe(503);
     await mkdir(later);
-    expect(await (await at('/s/x')).text()).toBe('The browser app is not built yet.\n');
+    const waiting = await (await at('/s/x')).text();
+    expect(waiting).toContain('The browser app is not built yet.');
+    expect(waiting).toContain('<script src="/_larkvel/reload-when-built.js" defer></script>');
     await writeFile(join(later, 'index.html'), 'first');
     expect(await (await at('/s/x')).text()).toBe('first');
     await writeFile(join(later, 'index.html'), 'second');
     expect(await (await at('/s/x')).text()).toBe('second');
+  });
+});
+
+describe('serveWebApp with the compressed forms of a build', () => {
+  const BUNDLE = `/_expo/static/js/web/big-${HASH}.js`;
+  const source = 'console.log("a line of the bundle");\n'.repeat(200);
+  let built: string;
+
+  beforeAll(async () => {
+    built = join(base, 'compressed');
+    await mkdir(join(built, '_expo/static/js/web'), { recursive: true });
+    await writeFile(join(built, 'index.html'), INDEX);
+    await writeFile(join(built, BUNDLE), source);
+    await writeFile(join(built, 'icon.png'), Buffer.alloc(4096, 7));
+    await precompress(built);
+  });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    // Accept-Encoding, the form served
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.5', 'gzip'],
+    ['identity', 'none'],
+    [null, 'none'],
+    ['*', 'br'],
+  ])('Accept-Encoding %p gets the %s form, which varies by that header', async (accept, form) => {
+    const res = await serveWebApp(built)(
+      new Request(`http://127.0.0.1:1${BUNDLE}`, {
+        headers: accept === null ? {} : { 'accept-encoding': accept },
+      }),
+    );
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-encoding')).toBe(form === 'none' ? null : form);
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(res.headers.get('content-length')).toBe(String(body.byteLength));
+    expect(decode[form]!(body).toString()).toBe(source);
+    if (form !== 'none') expect(body.byteLength).toBeLessThan(source.length / 4);
+  });
+
+  it.each(['/index.html', '/', '/icon.png'])(
+    '%s, small or compressed already, is served as it is',
+    async (path) => {
+      const res = await serveWebApp(built)(
+        new Request(`http://127.0.0.1:1${path}`, { headers: { 'accept-encoding': 'br, gzip' } }),
+      );
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-encoding')).toBeNull();
+      expect(res.headers.get('vary')).toBeNull();
+    },
+  );
+});
+
+describe('serveWebApp while the folder may not be served', () => {
+  it.each([
+    // status, path, what the answer holds, whether the page reloads itself
+    ['building', '/', 'being built for this backend', true],
+    ['building', '/s/AbC_12', 'being built for this backend', true],
+    ['failed', '/', 'did not build', false],
+  ] as const)(
+    '%s: GET %s says so instead of the build there',
+    async (status, path, says, reloads) => {
+      const res = await serveWebApp(dir, { status: () => status })(
+        new Request(`http://127.0.0.1:1${path}`),
+      );
+      expect(res.status).toBe(503);
+      expect(res.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      expect(res.headers.get('cache-control')).toBe('no-store');
+      expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+      const page = await res.text();
+      expect(page).toContain(says);
+      expect(page).not.toContain(INDEX);
+      expect(page.includes('reload-when-built.js')).toBe(reloads);
+    },
+  );
+
+  it.each(['building', 'failed'] as const)(
+    '%s: a file of the build there is not served',
+    async (status) => {
+      const res = await serveWebApp(dir, { status: () => status })(
+        new Request(`http://127.0.0.1:1/_expo/static/js/web/entry-${HASH}.js`),
+      );
+      expect(res.status).toBe(503);
+      expect(await res.text()).not.toContain('console.log');
+    },
+  );
+
+  it('serves the build once it is ready', async () => {
+    let status: 'building' | 'ready' = 'building';
+    const serve = serveWebApp(dir, { status: () => status });
+    expect(await (await serve(new Request('http://127.0.0.1:1/'))).text()).not.toBe(INDEX);
+    status = 'ready';
+    expect(await (await serve(new Request('http://127.0.0.1:1/'))).text()).toBe(INDEX);
   });
 });
 

@@ -4,7 +4,10 @@
 
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { extname, join, sep } from 'node:path';
+
+import { chooseForm } from './compressed';
 import { pageHeaders } from './pagePolicy';
+import { RELOAD_SCRIPT_PATH, reloadScript, statusAnswer, type WebAppStatus } from './statusPage';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -40,17 +43,6 @@ const notFound = () =>
     headers: { 'content-type': 'text/plain; charset=utf-8', 'x-content-type-options': 'nosniff' },
   });
 
-// A route asked for before the build is there (or after one that failed).
-const notBuilt = () =>
-  new Response('The browser app is not built yet.\n', {
-    status: 503,
-    headers: {
-      'content-type': 'text/plain; charset=utf-8',
-      'cache-control': 'no-cache',
-      'x-content-type-options': 'nosniff',
-    },
-  });
-
 /**
  * The request path's segments, or null for one that names nothing the app may serve: a parent
  * or current directory, a dot file or folder (the build's stamp among them), a separator or
@@ -84,46 +76,63 @@ async function inside(root: string, path: string): Promise<string | null> {
 /**
  * Serves `dir` for GET and HEAD: the file a path names, or index.html for a path that names no
  * file and has no extension (an app route); a missing asset stays a 404 rather than a page.
- * Pages carry the app's security policy, which lets them connect to `backends` (origins).
+ * `status` says whether the folder may be served now; while it may not (a build for another
+ * backend lies there), every path says so instead. Pages, the status pages among them, carry
+ * the app's security policy, which lets them connect to `backends` (origins).
  */
 export function serveWebApp(
   dir: string,
-  opts: { backends?: string[] } = {},
+  opts: { backends?: string[]; status?: () => WebAppStatus } = {},
 ): (req: Request) => Promise<Response> {
   const pagePolicy = pageHeaders(opts.backends ?? []);
+  const status = opts.status ?? (() => 'ready');
+  const withPolicy = (res: Response) => {
+    if (res.headers.get('content-type')?.startsWith('text/html')) {
+      for (const [name, value] of Object.entries(pagePolicy)) res.headers.set(name, value);
+    }
+    return res;
+  };
   return async (req) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return new Response(null, { status: 405, headers: { allow: 'GET, HEAD' } });
     }
+    const head = req.method === 'HEAD';
     const pathname = new URL(req.url).pathname;
+    if (pathname === RELOAD_SCRIPT_PATH) return reloadScript(head);
     const parts = segments(pathname);
     if (!parts) return notFound();
+    const routeLike = extname(parts.at(-1) ?? '') === '';
 
+    const now = status();
+    if (now !== 'ready') return withPolicy(statusAnswer(now, routeLike, head));
     let root: string;
     try {
       root = await realpath(dir);
     } catch {
-      return notBuilt();
+      return withPolicy(statusAnswer('missing', routeLike, head));
     }
     let file = parts.length > 0 ? await inside(root, join(root, ...parts)) : null;
-    const route = !file && extname(parts.at(-1) ?? '') === '';
+    const route = !file && routeLike;
     if (route) {
       file = await inside(root, join(root, 'index.html'));
-      if (!file) return notBuilt();
+      if (!file) return withPolicy(statusAnswer('missing', true, head));
     }
     if (!file) return notFound();
 
-    const body = await readFile(file).catch(() => null);
+    const { form, varies } = await chooseForm(file, req.headers.get('accept-encoding'));
+    const body = await readFile(form?.path ?? file).catch(() => null);
     if (!body) return notFound();
     const type = TYPES[extname(file).toLowerCase()];
-    const headers = {
+    const headers: Record<string, string> = {
       ...(type?.startsWith('text/html') && pagePolicy),
       'content-type': type ?? 'application/octet-stream',
       'content-length': String(body.byteLength),
       'cache-control': !route && hashed(pathname) ? LONG_CACHE : 'no-cache',
       'x-content-type-options': 'nosniff',
+      ...(form && { 'content-encoding': form.encoding }),
+      ...(varies && { vary: 'Accept-Encoding' }),
     };
-    return new Response(req.method === 'HEAD' ? null : new Uint8Array(body), {
+    return new Response(head ? null : new Uint8Array(body), {
       status: 200,
       headers,
     });

@@ -8,6 +8,7 @@ import {
   startServer,
   type RunningServer,
   type SettingsInput,
+  type WebAppStatus,
 } from '@larkvel/server';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
@@ -38,6 +39,8 @@ export interface TestServerOptions {
   apiPort?: number;
   /** A built browser app served on the web API's origin. */
   webAppDir?: string;
+  /** Whether the built app may be served now (by default whenever it is there). */
+  webAppStatus?: () => WebAppStatus;
   /** Keeps the embedded database and the stored objects here, for a test that reads them. */
   dataDir?: string;
 }
@@ -58,6 +61,7 @@ export async function startTestServer(
     port: 0,
     apiPort: opts.apiPort ?? 0,
     webAppDir: opts.webAppDir,
+    webAppStatus: opts.webAppStatus,
     createApi: createServerApi,
     dev: true,
     quiet: true,
