@@ -11,13 +11,13 @@ import { colors } from '../components/ui';
 import { PushRefresher } from '../lib/PushRefresher';
 import { ChatProvider } from '../lib/chat-context';
 import { SecurityProvider } from '../lib/security';
-import { LockedScreen } from '../lib/security/LockedScreen';
+import { LockedScreen } from '../features/lock/LockedScreen';
 import { ShareIntentBridge } from '../lib/share/ShareIntentBridge';
 import { AuthGate } from '../lib/shell/AuthGate';
 import { ReturnToRoute, RouteMemory } from '../lib/shell/ReturnToRoute';
-import { screenLayout } from '../lib/shell/screenLayout';
-import { screenOptions } from '../lib/shell/stackOptions';
-import { useRootLayout } from '../lib/shell/useRootLayout';
+import { screenLayout } from '../features/shell/screenLayout';
+import { screenOptions } from '../features/shell/stackOptions';
+import { useRootLayout } from '../features/shell/useRootLayout';
 
 /** The root of every route: starts the app, then nests the providers around the stack. */
 export default function RootLayout() {

@@ -1,4 +1,4 @@
-import { AuthCallbackScreen } from '../components/screens/AuthCallbackScreen';
+import { AuthCallbackScreen } from '../features/account/AuthCallbackScreen';
 
 export default function AuthCallbackRoute() {
   return <AuthCallbackScreen />;

@@ -1,4 +1,4 @@
-import { ChatsScreen } from '../components/screens/ChatsScreen';
+import { ChatsScreen } from '../features/chats/ChatsScreen';
 
 export default function ChatsRoute() {
   return <ChatsScreen />;

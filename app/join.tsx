@@ -1,4 +1,4 @@
-import { JoinScreen } from '../components/screens/JoinScreen';
+import { JoinScreen } from '../features/join/JoinScreen';
 
 export default function JoinRoute() {
   return <JoinScreen initialToken={null} />;

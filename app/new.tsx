@@ -1,4 +1,4 @@
-import { NewChatScreen } from '../components/screens/NewChatScreen';
+import { NewChatScreen } from '../features/newChat/NewChatScreen';
 
 export default function NewChatRoute() {
   return <NewChatScreen />;

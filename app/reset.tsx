@@ -1,4 +1,4 @@
-import { ResetScreen } from '../components/screens/ResetScreen';
+import { ResetScreen } from '../features/account/ResetScreen';
 
 export default function ResetRoute() {
   return <ResetScreen />;

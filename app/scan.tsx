@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ScanScreen } from '../components/screens/ScanScreen';
-import { scanRoom } from '../lib/scan/result';
+import { ScanScreen } from '../features/scan/ScanScreen';
+import { scanRoom } from '../features/scan/result';
 
 /** The route `/scan`: a QR code read with the camera; `room` compares safety numbers. */
 export default function ScanRoute() {

@@ -1,4 +1,4 @@
-import { SecretScreen } from '../components/screens/SecretScreen';
+import { SecretScreen } from '../features/secrets/composer/SecretScreen';
 
 export default function SecretRoute() {
   return <SecretScreen />;

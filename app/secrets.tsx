@@ -1,4 +1,4 @@
-import { SentSecretsScreen } from '../components/screens/SentSecretsScreen';
+import { SentSecretsScreen } from '../features/secrets/sent/SentSecretsScreen';
 
 export default function SentSecretsRoute() {
   return <SentSecretsScreen />;

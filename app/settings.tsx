@@ -1,4 +1,4 @@
-import { SettingsScreen } from '../components/screens/SettingsScreen';
+import { SettingsScreen } from '../features/account/settings/SettingsScreen';
 
 export default function SettingsRoute() {
   return <SettingsScreen />;

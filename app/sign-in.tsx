@@ -1,4 +1,4 @@
-import { SignInScreen } from '../components/screens/SignInScreen';
+import { SignInScreen } from '../features/account/signIn/SignInScreen';
 
 export default function SignInRoute() {
   return <SignInScreen />;

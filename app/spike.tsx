@@ -1,4 +1,4 @@
-import { Spike } from '../components/screens/Spike';
+import { Spike } from '../features/selfTest/Spike';
 
 export default function SpikeRoute() {
   return <Spike />;

@@ -1,4 +1,4 @@
-import { WelcomeScreen } from '../components/screens/WelcomeScreen';
+import { WelcomeScreen } from '../features/account/WelcomeScreen';
 
 export default function WelcomeRoute() {
   return <WelcomeScreen />;

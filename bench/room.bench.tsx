@@ -2,7 +2,7 @@
 // 2000 stored messages in a store that holds 20 other rooms of 1000 each, beside the bare read
 // of those messages, and one incoming message's redraw, beside drawing a single bubble alone.
 
-import { freshPhone, otherPhone, roomWith, signInAsGuest, unlockApp } from '../lib/testing';
+import { freshPhone, otherPhone, roomWith, signInAsGuest, unlockApp } from '../testing';
 
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { Text } from 'react-native';
@@ -11,8 +11,8 @@ import { router } from 'expo-router';
 import type { ChatMessage } from '@larkvel/core';
 
 import RoomRoute from '../app/room/[id]';
-import { MessageBubble } from '../components/room/MessageBubble';
-import { appRoutes, renderAt } from '../components/screens/testing/routes';
+import { MessageBubble } from '../features/room/parts/MessageBubble';
+import { appRoutes, renderAt } from '../testing/routes';
 import { getChat } from '../lib/session';
 import { OTHER_ROOM_MESSAGES, OTHER_ROOMS, otherRoom, report } from '@larkvel/testkit/bench';
 
@@ -41,12 +41,10 @@ const onRender: ProfilerOnRenderCallback = (_id, _phase, duration) => {
     awaited.duration = duration;
   }
 };
-jest.mock('../components/room/MessageBubble', () =>
-  jest
-    .requireActual('../components/screens/testing/bubbles')
-    .notingBubbles((m: { body: string }) => {
-      if (m.body === awaited.body) awaited.drawn = true;
-    }),
+jest.mock('../features/room/parts/MessageBubble', () =>
+  jest.requireActual('../testing/bubbles').notingBubbles((m: { body: string }) => {
+    if (m.body === awaited.body) awaited.drawn = true;
+  }),
 );
 
 function ProfiledRoom() {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text, colors, radii, rowHeight, spacing } from '../ui';
+import { Text, colors, radii, rowHeight, spacing } from './ui';
 
 /** A settings card: rows on the surface colour inside a hairline frame. */
 export function Card({ children }: { children: ReactNode }) {

@@ -1,6 +1,6 @@
 import { Switch, View } from 'react-native';
 
-import { Text, colors, rowHeight, spacing } from '../ui';
+import { Text, colors, rowHeight, spacing } from './ui';
 
 /** Inputs of `ToggleRow`. */
 export interface ToggleRowProps {

@@ -1,4 +1,4 @@
-import { freshPhone, phone, signInAsGuest } from './testing';
+import { freshPhone, phone, signInAsGuest } from '../testing';
 
 import { act, render, waitFor } from '@testing-library/react-native';
 

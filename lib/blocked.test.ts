@@ -1,5 +1,5 @@
 import { blockedFrom, blockedKey, readBlocked, setBlocked } from './blocked';
-import { ROOM_ID, memoryKeyStore } from './roomMenu/testing';
+import { ROOM_ID, memoryKeyStore } from '../testing/roomMenu';
 
 describe('the block list', () => {
   it('lives under the room’s own key', () => {

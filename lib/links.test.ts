@@ -7,7 +7,7 @@ import {
   SERVER_ID as ID,
   TOKEN,
   loadWithLocalOrigin,
-} from './testing/links';
+} from '../testing/links';
 
 const web = `https://larkvel.app/s/${ID}#${KEY}`;
 const app = `larkvel://s/${ID}#${KEY}`;

@@ -1,4 +1,4 @@
-import { freshPhone, phone, signInAsGuest, uniqueEmail } from './testing';
+import { freshPhone, phone, signInAsGuest, uniqueEmail } from '../testing';
 
 import {
   SecretError,
@@ -9,7 +9,7 @@ import {
   requestUnlockCode,
   verifyUnlockCode,
 } from './secretLinks';
-import { KEY, SERVER_ID } from './testing/links';
+import { KEY, SERVER_ID } from '../testing/links';
 
 jest.setTimeout(30000);
 

@@ -1,7 +1,7 @@
 import { Share } from 'react-native';
 
 import { canShareLinks, shareLink } from './shareLink';
-import { canPushNotifications } from './settings/notifications';
+import { canPushNotifications } from '../features/account/settings/notifications';
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -1,12 +1,12 @@
 // Test support: the room's message bubble with a note of every message it draws, keeping the
-// bubble's own memo, for `jest.mock` of components/room/MessageBubble.
+// bubble's own memo, for `jest.mock` of features/room/parts/MessageBubble.
 
-import type { BubbleMessage } from '../../../lib/roomParts/bubble';
+import type { BubbleMessage } from '../features/room/parts/bubble';
 
 /** The bubble module, calling `note` with each message whenever a bubble draws it. */
 export function notingBubbles(note: (m: BubbleMessage) => void) {
   const { memo } = jest.requireActual<typeof import('react')>('react');
-  const actual = jest.requireActual('../../room/MessageBubble');
+  const actual = jest.requireActual('../features/room/parts/MessageBubble');
   const Inner = actual.MessageBubble.type;
   const Noted = (props: { m: BubbleMessage }) => {
     note(props.m);

@@ -7,12 +7,12 @@ import * as WebBrowser from 'expo-web-browser';
 import { dirname, join } from 'node:path';
 import { Text } from 'react-native';
 
-import AuthRoute from '../../../app/auth';
-import RootLayout from '../../../app/_layout';
-import ResetRoute from '../../../app/reset';
-import SignInRoute from '../../../app/sign-in';
-import WelcomeRoute from '../../../app/welcome';
-import { nodeFetch, unlockApp } from '../../../lib/testing';
+import AuthRoute from '../app/auth';
+import RootLayout from '../app/_layout';
+import ResetRoute from '../app/reset';
+import SignInRoute from '../app/sign-in';
+import WelcomeRoute from '../app/welcome';
+import { nodeFetch, unlockApp } from '.';
 
 /** The routes a signed-out user moves through, with stand-ins for the chat screens'. */
 export const entryRoutes = {

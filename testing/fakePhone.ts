@@ -2,15 +2,15 @@
 // real ones. Test files route their module mocks here (expo-screen-capture keeps its own
 // JavaScript; only its native module is replaced):
 //
-//   jest.mock('../session', () => jest.requireActual('./testing/fakePhone').session);
-//   jest.mock('expo-local-authentication', () => jest.requireActual('./testing/fakePhone').localAuthentication);
-//   jest.mock('expo-screen-capture/build/ExpoScreenCapture', () => jest.requireActual('./testing/fakePhone').screenCaptureModule);
+//   jest.mock('../../lib/session', () => jest.requireActual('../../testing/fakePhone').session);
+//   jest.mock('expo-local-authentication', () => jest.requireActual('../../testing/fakePhone').localAuthentication);
+//   jest.mock('expo-screen-capture/build/ExpoScreenCapture', () => jest.requireActual('../../testing/fakePhone').screenCaptureModule);
 
 import type { LocalAuthenticationResult } from 'expo-local-authentication';
 import { act } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { NativeCapture } from '../nativeCapture';
+import type { NativeCapture } from '../lib/security/nativeCapture';
 
 const actualLocalAuth = jest.requireActual<typeof import('expo-local-authentication')>(
   'expo-local-authentication',

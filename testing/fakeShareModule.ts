@@ -2,9 +2,9 @@
 // share, the "onShare" event, and the nonce-bound clearing. Tests route the module here:
 //
 //   jest.mock('../../modules/larkvel-share-intent', () =>
-//     jest.requireActual('./testing/fakeShareModule'));
+//     jest.requireActual('../../testing/fakeShareModule'));
 
-import { fakeFs } from '../../files/testing/fakeFileSystem';
+import { fakeFs } from './fakeFileSystem';
 
 type Listener = () => void;
 

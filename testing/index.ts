@@ -18,7 +18,7 @@
  *   `phone.sent` (each request with its body), `phone.offline`, `phone.faults` (failed, held
  *   or unanswered requests of this phone's backend).
  *
- *     import { freshPhone, signInAsGuest } from '../lib/testing';
+ *     import { freshPhone, signInAsGuest } from '../testing';
  *     import { renderRouter, screen } from 'expo-router/testing-library';
  *     import RootLayout from '../app/_layout';
  *

@@ -8,7 +8,7 @@ import {
   signInByEmail,
 } from '.';
 
-import { auth, getChat } from '../session';
+import { auth, getChat } from '../lib/session';
 
 jest.setTimeout(30000);
 

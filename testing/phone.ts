@@ -14,12 +14,17 @@ import { createFaults } from '@larkvel/testkit/faults';
 import { recordingFetch, type SentRequest } from '@larkvel/testkit/platform';
 import type { MemorySecureStore, TestBinding } from '@larkvel/testkit/stores';
 
-import { resetClientIdCache } from '../clientId';
-import { fakeFs } from '../files/testing/fakeFileSystem';
-import { clearHandoffs } from '../handoff';
-import { consumeReset } from '../resetTicket';
-import { resetPendingEmailCache } from '../session/pendingEmail';
-import { dropRoot, getLockStore, setBackendFactory, type BackendFactory } from '../session/root';
+import { resetClientIdCache } from '../lib/clientId';
+import { fakeFs } from './fakeFileSystem';
+import { clearHandoffs } from '../lib/handoff';
+import { consumeReset } from '../lib/resetTicket';
+import { resetPendingEmailCache } from '../lib/session/pendingEmail';
+import {
+  dropRoot,
+  getLockStore,
+  setBackendFactory,
+  type BackendFactory,
+} from '../lib/session/root';
 import { fakeDeviceAuth } from './fakeDeviceAuth';
 import { fakeNotifications } from './fakeNotifications';
 import { nodeFetch } from './localServer';

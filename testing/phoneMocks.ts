@@ -13,7 +13,7 @@ jest.mock('expo-sqlite', () =>
 );
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 jest.mock('expo-device', () => ({ modelName: 'Pixel 8', osName: 'Android', osVersion: '15' }));
-jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('./fakeFileSystem'));
 jest.mock('react-native-quick-crypto', () => ({
   ...jest.requireActual('node:crypto'),
   install: () => undefined,

@@ -5,7 +5,7 @@ import type { ChatClient, KeyStore, RoomSummary } from '@larkvel/core';
 import { createRnKeyStore } from '@larkvel/native';
 import { betterSqliteBinding, memorySecureStore } from '@larkvel/testkit/stores';
 
-export { memberOf, THIS_PHONE } from '../scan/testing';
+export { memberOf, THIS_PHONE } from './scanScreen';
 
 /** The room id of the tables. */
 export const ROOM_ID = 'aaaaaaaa-0000-4000-8000-000000000000';

@@ -11,9 +11,9 @@ import type {
 } from '@larkvel/core';
 import { act } from '@testing-library/react-native';
 
-import { THIS_PHONE } from '../scan/testing';
+import { THIS_PHONE } from './scanScreen';
 
-export { memberOf, THIS_PHONE } from '../scan/testing';
+export { memberOf, THIS_PHONE } from './scanScreen';
 
 /** The room of the tables. */
 export const ROOM = 'a0a0a0a0-1111-4111-8111-111111111111';
@@ -276,7 +276,7 @@ const context = {
 
 /**
  * What the room screen's tests put in place of the modules with no form here, for `jest.mock`:
- * `jest.mock('../chat-context', () => jest.requireActual('./testing').standIns.chatContext)`.
+ * `jest.mock('../lib/chat-context', () => jest.requireActual('./roomScreen').standIns.chatContext)`.
  */
 export const standIns = {
   chatContext: { useChat: () => context },
@@ -285,7 +285,7 @@ export const standIns = {
     getLockStore: () => ({ get: () => false, set: () => undefined, clear: () => undefined }),
   },
   security: () => ({
-    ...jest.requireActual('../security/SecurityProvider'),
+    ...jest.requireActual('../features/lock/SecurityProvider'),
     useSecurity: () => ({ inactive: testPhone.inactive, panic: () => undefined }),
   }),
   screenCapture: {

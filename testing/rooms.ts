@@ -2,7 +2,7 @@
 
 import './phoneMocks';
 
-import { getChat } from '../session';
+import { getChat } from '../lib/session';
 import type { OtherPhone } from './users';
 
 /**

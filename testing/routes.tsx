@@ -9,12 +9,12 @@ import { getMockContext } from 'expo-router/testing-library';
 import { AppState, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import ChatJoin from '../../../app/chat/join';
-import Chats from '../../../app/index';
-import Join from '../../../app/join';
-import NewChat from '../../../app/new';
-import RootLayout from '../../../app/_layout';
-import { ChatProvider } from '../../../lib/chat-context';
+import ChatJoin from '../app/chat/join';
+import Chats from '../app/index';
+import Join from '../app/join';
+import NewChat from '../app/new';
+import RootLayout from '../app/_layout';
+import { ChatProvider } from '../lib/chat-context';
 
 // Group operations (keys, commits, Welcomes) on a real server take seconds, not milliseconds.
 

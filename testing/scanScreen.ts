@@ -2,7 +2,7 @@
 
 import type { RoomMember, RoomSummary } from '@larkvel/core';
 
-import type { SafetyNumberChat } from './compare';
+import type { SafetyNumberChat } from '../features/scan/compare';
 
 /** This phone's device id in the tables. */
 export const THIS_PHONE = 'dddddddd-0000-4000-8000-000000000000';

@@ -16,7 +16,7 @@ import {
 import { WEB_ORIGIN } from '@larkvel/native/config';
 import { betterSqliteBinding, memorySecureStore } from '@larkvel/testkit/stores';
 
-import { auth, type AuthSession } from '../session';
+import { auth, type AuthSession } from '../lib/session';
 import { lastSignInLink, nodeFetch } from './localServer';
 import { atEnd, phone, testFetch } from './phone';
 

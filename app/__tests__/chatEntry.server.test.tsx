@@ -1,17 +1,17 @@
-import { freshPhone, otherPhone, signInAsGuest, unlockApp } from '../../lib/testing';
+import { freshPhone, otherPhone, signInAsGuest, unlockApp } from '../../testing';
 
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { router } from 'expo-router';
 import * as Clipboard from 'expo-clipboard';
 
-import { linking } from '../../components/screens/testing/linking';
-import { appRoutes, comeToForeground, renderAt } from '../../components/screens/testing/routes';
+import { linking } from '../../testing/linking';
+import { appRoutes, comeToForeground, renderAt } from '../../testing/routes';
 import { getChat } from '../../lib/session';
 import { inviteTokenFrom, shortId } from '../../lib/texts';
 
 jest.mock('../../node_modules/expo-linking/build/ExpoLinking', () => ({
   __esModule: true,
-  default: jest.requireActual('../../components/screens/testing/linking').fakeLinking,
+  default: jest.requireActual('../../testing/linking').fakeLinking,
 }));
 // The clipboard is a native module: in memory here, shaped like the real one.
 jest.mock('expo-clipboard', () => {

@@ -1,4 +1,4 @@
-import { freshPhone, restartApp, signInAsGuest, unlockApp } from '../../lib/testing';
+import { freshPhone, restartApp, signInAsGuest, unlockApp } from '../../testing';
 
 import { renderRouter, screen } from 'expo-router/testing-library';
 

@@ -1,4 +1,4 @@
-import '../../lib/testing/phoneMocks';
+import '../../testing/phoneMocks';
 
 import { AppState, StyleSheet, Text } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
@@ -8,7 +8,7 @@ import { router } from 'expo-router';
 import { act, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import { auth, type AuthSession } from '../../lib/session';
-import { unlockApp } from '../../lib/testing/unlock';
+import { unlockApp } from '../../testing/unlock';
 import RootLayout from '../_layout';
 
 jest.mock('expo-font', () => ({ loadAsync: jest.fn(), isLoaded: () => true }));

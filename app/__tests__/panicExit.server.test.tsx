@@ -1,4 +1,4 @@
-import { freshPhone, phone, signInByEmail, unlockApp } from '../../lib/testing';
+import { freshPhone, phone, signInByEmail, unlockApp } from '../../testing';
 
 import { Pressable, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';

@@ -1,11 +1,4 @@
-import {
-  freshPhone,
-  otherPhone,
-  phone,
-  roomWith,
-  unlockApp,
-  signInAsGuest,
-} from '../../lib/testing';
+import { freshPhone, otherPhone, phone, roomWith, unlockApp, signInAsGuest } from '../../testing';
 
 import { useEffect, useState, type ReactNode } from 'react';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -15,12 +8,12 @@ import { getMockContext } from 'expo-router/testing-library';
 import { AppState, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RoomScreen } from '../../components/screens/RoomScreen';
-import { appRoutes } from '../../components/screens/testing/routes';
+import { RoomScreen } from '../../features/room/RoomScreen';
+import { appRoutes } from '../../testing/routes';
 import { ChatContextProvider } from '../../lib/chat-context';
 import { SecurityProvider } from '../../lib/security';
-import { LockedScreen } from '../../lib/security/LockedScreen';
-import type { OtherPhone } from '../../lib/testing';
+import { LockedScreen } from '../../features/lock/LockedScreen';
+import type { OtherPhone } from '../../testing';
 import RoomRoute from '../room/[id]';
 
 jest.mock('expo-image-picker', () => ({

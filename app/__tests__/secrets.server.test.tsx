@@ -1,11 +1,4 @@
-import {
-  freshPhone,
-  otherPhone,
-  phone,
-  signInAsGuest,
-  testFetch,
-  unlockApp,
-} from '../../lib/testing';
+import { freshPhone, otherPhone, phone, signInAsGuest, testFetch, unlockApp } from '../../testing';
 
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import * as Clipboard from 'expo-clipboard';
@@ -13,7 +6,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { openSecret, parseSecretLink, type SecretBackend, type SecretDeps } from '@larkvel/core';
 import { WEB_ORIGIN } from '@larkvel/native/config';
 
-import { finishClosingSheets } from '../../components/secretComposer/testing';
+import { finishClosingSheets } from '../../testing/secretComposer';
 import RootLayout from '../_layout';
 import Home from '../index';
 import SecretRoute from '../secret';

@@ -13,7 +13,7 @@ jest.mock('react-native-quick-crypto', () => ({
 }));
 jest.mock(
   'expo-notifications',
-  () => jest.requireActual('../../lib/testing/fakeNotifications').fakeNotifications,
+  () => jest.requireActual('../../testing/fakeNotifications').fakeNotifications,
 );
 jest.mock('expo-font', () => ({ loadAsync: () => Promise.resolve(), isLoaded: () => true }));
 jest.mock('expo-splash-screen', () => ({

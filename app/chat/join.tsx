@@ -1,5 +1,5 @@
-import { JoinScreen } from '../../components/screens/JoinScreen';
-import { useInviteFragment } from '../../lib/join/useInviteFragment';
+import { JoinScreen } from '../../features/join/JoinScreen';
+import { useInviteFragment } from '../../features/join/useInviteFragment';
 
 export default function JoinDeepLinkRoute() {
   const fragment = useInviteFragment();

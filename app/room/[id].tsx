@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RoomScreen } from '../../components/screens/RoomScreen';
+import { RoomScreen } from '../../features/room/RoomScreen';
 
 /** The route `/room/<id>`: one chat room. */
 export default function RoomRoute() {

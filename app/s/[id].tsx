@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { SecretViewerScreen } from '../../components/screens/SecretViewerScreen';
+import { SecretViewerScreen } from '../../features/secrets/viewer/SecretViewerScreen';
 
 /** The route `/s/<id>`: a one-time secret sent as a link. */
 export default function SecretViewerRoute() {

@@ -6,15 +6,15 @@ import {
   signInAsGuest,
   signInByEmail,
   uniqueEmail,
-} from '../../lib/testing';
+} from '../../testing';
 
 import { fireEvent, screen, testRouter, waitFor } from 'expo-router/testing-library';
 
 import { auth } from '../../lib/session';
-import { browser, launch, linking, throughProvider } from './testing/entryRoutes';
+import { browser, launch, linking, throughProvider } from '../../testing/entryRoutes';
 
 // The auth browser session has no form here.
-jest.mock('expo-web-browser', () => jest.requireActual('./testing/entryFakes').webBrowser);
+jest.mock('expo-web-browser', () => jest.requireActual('../../testing/entryFakes').webBrowser);
 
 jest.setTimeout(30000);
 

@@ -1,7 +1,15 @@
 import { ActivityIndicator, View } from 'react-native';
 
-import { Button, Notice, Screen, Text, colors, spacing, useAnnouncement } from '../ui';
-import { useAuthCallbackScreen } from '../../lib/useAuthCallbackScreen';
+import {
+  Button,
+  Notice,
+  Screen,
+  Text,
+  colors,
+  spacing,
+  useAnnouncement,
+} from '../../components/ui';
+import { useAuthCallbackScreen } from './useAuthCallbackScreen';
 
 const FINISHING = 'Finishing sign-in…';
 

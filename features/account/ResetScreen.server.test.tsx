@@ -1,11 +1,11 @@
-import { freshPhone, phone, signInAsGuest, unlockApp } from '../../lib/testing';
+import { freshPhone, phone, signInAsGuest, unlockApp } from '../../testing';
 
 import { WRAP_KEY_ID } from '@larkvel/native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import { allowReset, consumeReset, resetAllowed } from '../../lib/resetTicket';
 import { auth, getChat } from '../../lib/session';
-import { entryRoutes, launch } from './testing/entryRoutes';
+import { entryRoutes, launch } from '../../testing/entryRoutes';
 
 jest.setTimeout(30000);
 

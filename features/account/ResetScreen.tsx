@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import { Avatar, Button, Notice, Screen, Text, spacing } from '../ui';
-import { useResetScreen } from '../../lib/useResetScreen';
+import { Avatar, Button, Notice, Screen, Text, spacing } from '../../components/ui';
+import { useResetScreen } from './useResetScreen';
 
 /** Forgets every chat and key on this phone, shown only under a fresh reset ticket. */
 export function ResetScreen() {

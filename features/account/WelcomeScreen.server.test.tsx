@@ -1,13 +1,13 @@
-import { freshPhone } from '../../lib/testing';
+import { freshPhone } from '../../testing';
 
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { WEB_ORIGIN } from '@larkvel/native/config';
 
 import { auth } from '../../lib/session';
-import { browser, launch } from './testing/entryRoutes';
+import { browser, launch } from '../../testing/entryRoutes';
 
 // The auth browser session has no form here.
-jest.mock('expo-web-browser', () => jest.requireActual('./testing/entryFakes').webBrowser);
+jest.mock('expo-web-browser', () => jest.requireActual('../../testing/entryFakes').webBrowser);
 
 jest.setTimeout(30000);
 

@@ -11,11 +11,11 @@ import {
   touchTarget,
   type,
   type IconName,
-} from '../ui';
+} from '../../components/ui';
 import { capturePrevented } from '../../lib/security/protection';
-import { useWelcomeScreen } from '../../lib/useWelcomeScreen';
+import { useWelcomeScreen } from './useWelcomeScreen';
 
-const appIcon = require('../ui/assets/icon.png');
+const appIcon = require('../../components/ui/assets/icon.png');
 
 const POINTS: readonly { icon: IconName; text: string }[] = [
   { icon: 'lock', text: 'End-to-end encrypted. Larkvel can’t read a word.' },

@@ -5,9 +5,9 @@ import * as Linking from 'expo-linking';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { auth } from './session';
-import { handAuthBack } from './session/authPopup';
-import { useMounted } from './useMounted';
+import { auth } from '../../lib/session';
+import { handAuthBack } from '../../lib/session/authPopup';
+import { useMounted } from '../../lib/useMounted';
 
 /** What the callback screen draws and does. */
 export interface AuthCallbackScreenState {

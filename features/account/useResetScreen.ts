@@ -4,9 +4,9 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { consumeReset, resetAllowed } from './resetTicket';
-import { resetThisPhone } from './session';
-import { useMounted } from './useMounted';
+import { consumeReset, resetAllowed } from '../../lib/resetTicket';
+import { resetThisPhone } from '../../lib/session';
+import { useMounted } from '../../lib/useMounted';
 
 /** The error shown when the reset did not finish. */
 export const RESET_FAILED = 'The reset didn’t finish. Try again.';

@@ -1,11 +1,11 @@
-import { freshPhone, otherPhone, signInAsGuest } from '../../lib/testing';
+import { freshPhone, otherPhone, signInAsGuest } from '../../testing';
 
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { AppState } from 'react-native';
 import { ChatError, type ChatClient } from '@larkvel/core';
 
 import { getChat } from '../../lib/session';
-import { comeToForeground, deferred, renderAt } from './testing/routes';
+import { comeToForeground, deferred, renderAt } from '../../testing/routes';
 
 jest.setTimeout(60000);
 

@@ -2,14 +2,14 @@ import { useRouter, type Href } from 'expo-router';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import type { RoomSummary } from '@larkvel/core';
 
-import type { ChatEntry, EmptyChats, PendingJoiner } from '../../lib/chats/entries';
-import { roomSubtitle } from '../../lib/chats/entries';
-import { useChatsScreen } from '../../lib/chats/useChatsScreen';
-import { KIND_ICON } from '../../lib/roomKinds';
+import type { ChatEntry, EmptyChats, PendingJoiner } from './entries';
+import { roomSubtitle } from './entries';
+import { useChatsScreen } from './useChatsScreen';
+import { KIND_ICON } from '../../components/roomKinds';
 import { capturePrevented } from '../../lib/security/protection';
 import { KIND_SHORT, roomTitle, shortId } from '../../lib/texts';
-import { NavItem } from '../chats/NavItem';
-import { QuickAction } from '../chats/QuickAction';
+import { NavItem } from './NavItem';
+import { QuickAction } from './QuickAction';
 import {
   Avatar,
   Badge,
@@ -28,7 +28,7 @@ import {
   touchTarget,
   type IconName,
   type SegmentOption,
-} from '../ui';
+} from '../../components/ui';
 
 const FILTERS: readonly SegmentOption<'all' | 'unread' | 'secrets'>[] = [
   { value: 'all', label: 'All' },

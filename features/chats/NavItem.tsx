@@ -1,6 +1,6 @@
 import { Pressable } from 'react-native';
 
-import { Icon, Text, colors, spacing, touchTarget, type IconName } from '../ui';
+import { Icon, Text, colors, spacing, touchTarget, type IconName } from '../../components/ui';
 
 /** Inputs of `NavItem`. */
 export type NavItemProps = {

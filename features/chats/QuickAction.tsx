@@ -1,6 +1,14 @@
 import { Pressable } from 'react-native';
 
-import { Icon, Text, colors, radii, spacing, touchTarget, type IconName } from '../ui';
+import {
+  Icon,
+  Text,
+  colors,
+  radii,
+  spacing,
+  touchTarget,
+  type IconName,
+} from '../../components/ui';
 
 /** Inputs of `QuickAction`. */
 export type QuickActionProps = { icon: IconName; title: string; onPress: () => void };

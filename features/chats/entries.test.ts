@@ -1,6 +1,6 @@
 import type { ChatMessage, RoomMember, RoomSummary } from '@larkvel/core';
 
-import { memberOf } from '../scan/testing';
+import { memberOf } from '../../testing/scanScreen';
 import {
   chatEntries,
   emptyChats,

@@ -3,7 +3,7 @@
 
 import type { ChatMessage, RoomMember, RoomSummary } from '@larkvel/core';
 
-import { KIND_NAME, countdown, roomTitle } from '../texts';
+import { KIND_NAME, countdown, roomTitle } from '../../lib/texts';
 
 /** The chat list's filters. */
 export type ChatFilter = 'all' | 'unread' | 'secrets';

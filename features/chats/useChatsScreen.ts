@@ -6,9 +6,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import type { ChatClient, RoomSummary } from '@larkvel/core';
 
-import { useChat } from '../chat-context';
-import { errorCode } from '../texts';
-import { useMounted } from '../useMounted';
+import { useChat } from '../../lib/chat-context';
+import { errorCode } from '../../lib/texts';
+import { useMounted } from '../../lib/useMounted';
 import {
   admitsJoiners,
   chatEntries,

@@ -1,18 +1,18 @@
-import { freshPhone, otherPhone, phone, signInAsGuest, signInByEmail } from '../../lib/testing';
+import { freshPhone, otherPhone, phone, signInAsGuest, signInByEmail } from '../../testing';
 
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { InvitePreview, RoomKind } from '@larkvel/core';
 
 import { stashHandoff } from '../../lib/handoff';
 import { getChat } from '../../lib/session';
-import { KEY, SERVER_ID } from '../../lib/testing/links';
-import { linking } from './testing/linking';
-import { deferred, renderAt } from './testing/routes';
+import { KEY, SERVER_ID } from '../../testing/links';
+import { linking } from '../../testing/linking';
+import { deferred, renderAt } from '../../testing/routes';
 
 // The native linking module, by its file: the package exposes no path to it.
 jest.mock('../../node_modules/expo-linking/build/ExpoLinking', () => ({
   __esModule: true,
-  default: jest.requireActual('./testing/linking').fakeLinking,
+  default: jest.requireActual('../../testing/linking').fakeLinking,
 }));
 
 jest.setTimeout(60000);

@@ -2,8 +2,8 @@ import { useRouter } from 'expo-router';
 import { View } from 'react-native';
 import type { InvitePreview } from '@larkvel/core';
 
-import { INVITE_LINK_PLACEHOLDER, useJoinScreen } from '../../lib/join/useJoinScreen';
-import { KIND_ICON } from '../../lib/roomKinds';
+import { INVITE_LINK_PLACEHOLDER, useJoinScreen } from './useJoinScreen';
+import { KIND_ICON } from '../../components/roomKinds';
 import { KIND_NAME } from '../../lib/texts';
 import {
   Avatar,
@@ -20,7 +20,7 @@ import {
   radii,
   spacing,
   useAnnouncement,
-} from '../ui';
+} from '../../components/ui';
 
 /** Inputs of `JoinScreen`. */
 export interface JoinScreenProps {

@@ -6,8 +6,8 @@
 import * as Linking from 'expo-linking';
 import { useEffect, useRef, useState } from 'react';
 
-import { takeHandoff } from '../handoff';
-import { forgetLinkingURL, parseLarkvelLink } from '../security/linkGrammar';
+import { takeHandoff } from '../../lib/handoff';
+import { forgetLinkingURL, parseLarkvelLink } from '../../lib/security/linkGrammar';
 
 /** The fragment (token and optional owner pin) of an invite link of this service, or none. */
 export function inviteFragmentOf(link: string | null | undefined): string | null {

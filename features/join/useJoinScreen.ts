@@ -6,10 +6,10 @@ import { useEffect, useRef, useState } from 'react';
 import type { InvitePreview } from '@larkvel/core';
 import { WEB_ORIGIN } from '@larkvel/native/config';
 
-import { useChat } from '../chat-context';
-import { auth } from '../session';
-import { errorCode, friendlyError, inviteTokenFrom } from '../texts';
-import { useMounted } from '../useMounted';
+import { useChat } from '../../lib/chat-context';
+import { auth } from '../../lib/session';
+import { errorCode, friendlyError, inviteTokenFrom } from '../../lib/texts';
+import { useMounted } from '../../lib/useMounted';
 
 /** The error under the link field when the text holds no invite. */
 export const NOT_AN_INVITE = 'That doesn’t look like a Larkvel invite link.';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, Text } from '../../components/ui';
-import { COVER_LABEL } from './texts';
+import { COVER_LABEL } from '../../lib/security/texts';
 
 /** Inputs of `LockCover`. */
 export type LockCoverProps = { children?: ReactNode };

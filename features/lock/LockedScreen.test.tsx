@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Icon } from '../../components/ui';
 import { LockedScreen } from './LockedScreen';
-import { setNativeCapture } from './nativeCapture';
+import { setNativeCapture } from '../../lib/security/nativeCapture';
 import { SecurityProvider } from './SecurityProvider';
 import {
   capture,
@@ -19,17 +19,17 @@ import {
   resetPhone,
   SCREEN_METRICS,
   settle,
-} from './testing/fakePhone';
+} from '../../testing/fakePhone';
 import { unlockMethod } from './unlockMethod';
 
-jest.mock('../session', () => jest.requireActual('./testing/fakePhone').session);
+jest.mock('../../lib/session', () => jest.requireActual('../../testing/fakePhone').session);
 jest.mock(
   'expo-local-authentication',
-  () => jest.requireActual('./testing/fakePhone').localAuthentication,
+  () => jest.requireActual('../../testing/fakePhone').localAuthentication,
 );
 jest.mock(
   'expo-screen-capture/build/ExpoScreenCapture',
-  () => jest.requireActual('./testing/fakePhone').screenCaptureModule,
+  () => jest.requireActual('../../testing/fakePhone').screenCaptureModule,
 );
 
 const WARNING =

@@ -3,10 +3,10 @@ import { ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button, colors, Icon, Logo, Notice, radii, spacing, Text } from '../../components/ui';
-import { getLockStore } from '../session';
+import { getLockStore } from '../../lib/session';
 import { LockCover } from './LockCover';
 import { useSecurity } from './SecurityProvider';
-import { DEVICE_INSECURE_WARNING } from './texts';
+import { DEVICE_INSECURE_WARNING } from '../../lib/security/texts';
 import { unlockMethod } from './unlockMethod';
 
 const LOGO_SIZE = 34;

@@ -4,11 +4,11 @@ import { Pressable, Text as NativeText } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Sheet } from '../../components/ui';
-import { stashHandoff, takeHandoff } from '../handoff';
-import { excludeChatDbFromBackup } from './chatDbBackup';
-import { SECURE_RETRY_MS } from './constants';
+import { stashHandoff, takeHandoff } from '../../lib/handoff';
+import { excludeChatDbFromBackup } from '../../lib/security/chatDbBackup';
+import { SECURE_RETRY_MS } from '../../lib/security/constants';
 import { LockCover } from './LockCover';
-import { setNativeCapture } from './nativeCapture';
+import { setNativeCapture } from '../../lib/security/nativeCapture';
 import { SecurityProvider, useSecurity, type SecurityState } from './SecurityProvider';
 import {
   appStateSubscriptions,
@@ -25,18 +25,18 @@ import {
   SCREEN_METRICS,
   nativeScreenCapture,
   settle,
-} from './testing/fakePhone';
+} from '../../testing/fakePhone';
 
-jest.mock('../session', () => jest.requireActual('./testing/fakePhone').session);
+jest.mock('../../lib/session', () => jest.requireActual('../../testing/fakePhone').session);
 jest.mock(
   'expo-local-authentication',
-  () => jest.requireActual('./testing/fakePhone').localAuthentication,
+  () => jest.requireActual('../../testing/fakePhone').localAuthentication,
 );
 jest.mock(
   'expo-screen-capture/build/ExpoScreenCapture',
-  () => jest.requireActual('./testing/fakePhone').screenCaptureModule,
+  () => jest.requireActual('../../testing/fakePhone').screenCaptureModule,
 );
-jest.mock('./chatDbBackup', () => ({ excludeChatDbFromBackup: jest.fn() }));
+jest.mock('../../lib/security/chatDbBackup', () => ({ excludeChatDbFromBackup: jest.fn() }));
 jest.mock('../../components/ui/motion', () => ({ nativeDriver: false }));
 
 const exclude = jest.mocked(excludeChatDbFromBackup);

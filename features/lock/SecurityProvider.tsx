@@ -11,19 +11,19 @@ import {
 import { AppState } from 'react-native';
 
 import { SheetPrivacy } from '../../components/ui';
-import { clearHandoffs } from '../handoff';
-import { getChat, getLockStore } from '../session';
-import { createAppLock, type AppLock } from './appLock';
-import { armAppCaptureGuard } from './captureGuard';
-import { excludeChatDbFromBackup } from './chatDbBackup';
+import { clearHandoffs } from '../../lib/handoff';
+import { getChat, getLockStore } from '../../lib/session';
+import { createAppLock, type AppLock } from '../../lib/security/appLock';
+import { armAppCaptureGuard } from '../../lib/security/captureGuard';
+import { excludeChatDbFromBackup } from '../../lib/security/chatDbBackup';
 import {
   authenticateDevice,
   probeDeviceAuth,
   type Biometrics,
   type DeviceAuth,
-} from './deviceAuth';
+} from '../../lib/security/deviceAuth';
 import { LockCover } from './LockCover';
-import { addCapturedListener, isCaptured } from './nativeCapture';
+import { addCapturedListener, isCaptured } from '../../lib/security/nativeCapture';
 
 /** The app lock's state and actions, as screens read them through `useSecurity`. */
 export interface SecurityState {

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { colors } from '../../components/ui';
 
 import { Watermark } from './Watermark';
-import { shortDeviceCode, watermarkStamp, watermarkText } from './watermarkText';
+import { shortDeviceCode, watermarkStamp, watermarkText } from '../../lib/security/watermarkText';
 
 const T0 = Date.UTC(2026, 2, 14, 9, 5, 30);
 

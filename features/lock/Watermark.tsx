@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../components/ui';
-import { watermarkText } from './watermarkText';
+import { watermarkText } from '../../lib/security/watermarkText';
 
 /** How often a watermark without a fixed time moves its clock on. */
 const TICK_MS = 60_000;

@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { IconName } from '../../components/ui';
-import type { Biometrics } from './deviceAuth';
+import type { Biometrics } from '../../lib/security/deviceAuth';
 
 /** How the locked screen shows the phone's check: its icon and its name in a sentence. */
 export interface UnlockMethod {

@@ -8,7 +8,7 @@ import { InviteSheet, type InviteSheetProps } from './InviteSheet';
 // The clipboard is a native module: in memory here, shaped like the real one.
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
-jest.mock('./ui/motion', () => ({ nativeDriver: false }));
+jest.mock('../../components/ui/motion', () => ({ nativeDriver: false }));
 
 const setString = Clipboard.setStringAsync as jest.Mock;
 const extra = jest.requireMock('expo-constants').default.expoConfig.extra as Record<

@@ -2,11 +2,20 @@ import { useCallback, useEffect } from 'react';
 import { View } from 'react-native';
 import type { RoomKind } from '@larkvel/core';
 
-import { inviteHint, useInviteSheet } from '../lib/inviteSheet';
-import { canShareLinks } from '../lib/shareLink';
-import { INVITE_UNPINNED_NOTE } from '../lib/texts';
-import { LinkBox } from './LinkBox';
-import { Button, HiddenQR, Notice, Sheet, Text, Toast, spacing, useToast } from './ui';
+import { inviteHint, useInviteSheet } from './inviteSheetActions';
+import { canShareLinks } from '../../lib/shareLink';
+import { INVITE_UNPINNED_NOTE } from '../../lib/texts';
+import { LinkBox } from '../../components/LinkBox';
+import {
+  Button,
+  HiddenQR,
+  Notice,
+  Sheet,
+  Text,
+  Toast,
+  spacing,
+  useToast,
+} from '../../components/ui';
 
 /** Inputs of `InviteSheet`. */
 export interface InviteSheetProps {

@@ -1,13 +1,13 @@
-import { freshPhone, signInAsGuest } from '../../lib/testing';
+import { freshPhone, signInAsGuest } from '../../testing';
 
 import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { Modal } from 'react-native';
 import { ChatError } from '@larkvel/core';
 
 import { getChat } from '../../lib/session';
-import { renderAt } from './testing/routes';
+import { renderAt } from '../../testing/routes';
 
-jest.mock('../ui/motion', () => ({ nativeDriver: false }));
+jest.mock('../../components/ui/motion', () => ({ nativeDriver: false }));
 
 jest.setTimeout(60000);
 

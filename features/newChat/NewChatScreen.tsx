@@ -1,11 +1,11 @@
 import { Pressable, View } from 'react-native';
 import type { ExpiryMode } from '@larkvel/core';
 
-import { KIND_CHOICES, type KindChoice } from '../../lib/newChat/form';
-import { useNewChatScreen } from '../../lib/newChat/useNewChatScreen';
-import { KIND_ICON } from '../../lib/roomKinds';
+import { KIND_CHOICES, type KindChoice } from './form';
+import { useNewChatScreen } from './useNewChatScreen';
+import { KIND_ICON } from '../../components/roomKinds';
 import { LIFETIMES, TIMERS } from '../../lib/texts';
-import { InviteSheet } from '../InviteSheet';
+import { InviteSheet } from './InviteSheet';
 import {
   Avatar,
   Button,
@@ -20,7 +20,7 @@ import {
   radii,
   spacing,
   type SegmentOption,
-} from '../ui';
+} from '../../components/ui';
 
 const timerOptions: readonly SegmentOption<number>[] = TIMERS.map((t) => ({
   value: t.s,

@@ -1,4 +1,4 @@
-import { inviteHint } from './inviteSheet';
+import { inviteHint } from './inviteSheetActions';
 
 describe('the invite hint', () => {
   it.each([

@@ -5,8 +5,8 @@ import * as Clipboard from 'expo-clipboard';
 import { useCallback, useState } from 'react';
 import type { RoomKind } from '@larkvel/core';
 
-import { shareLink } from './shareLink';
-import { useMounted } from './useMounted';
+import { shareLink } from '../../lib/shareLink';
+import { useMounted } from '../../lib/useMounted';
 
 /** The sheet's error when the clipboard refused the link. */
 export const COPY_FAILED = 'Couldn’t copy the link.';

@@ -5,9 +5,9 @@ import { useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 import type { ExpiryMode, NewRoom, RoomKind } from '@larkvel/core';
 
-import { useChat } from '../chat-context';
-import { errorCode, friendlyError } from '../texts';
-import { useMounted } from '../useMounted';
+import { useChat } from '../../lib/chat-context';
+import { errorCode, friendlyError } from '../../lib/texts';
+import { useMounted } from '../../lib/useMounted';
 import {
   INITIAL_FORM,
   accessCodeError,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { View } from 'react-native';
 
-import { Icon, Text, colors, radii, spacing, useAnnouncement } from '../ui';
+import { Icon, Text, colors, radii, spacing, useAnnouncement } from '../../components/ui';
 
 /** A screenshot alert in the room's list: a centred pill that says who took one. */
 export const AlertRow = memo(function AlertRow({ text }: { text: string }) {

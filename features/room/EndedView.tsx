@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { Button, Icon, Screen, Text, colors, spacing } from '../ui';
+import { Button, Icon, Screen, Text, colors, spacing } from '../../components/ui';
 
 /** What the room screen shows once the room has ended: why, and the way back. */
 export function EndedView({ text, onBack }: { text: string; onBack: () => void }) {

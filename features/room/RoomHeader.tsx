@@ -4,9 +4,9 @@
 import { View } from 'react-native';
 import type { RoomSummary } from '@larkvel/core';
 
-import { avatarIcon, statusParts } from '../../lib/room/display';
+import { avatarIcon, statusParts } from './display';
 import { KIND_SHORT } from '../../lib/texts';
-import { Avatar, Badge, Icon, IconButton, Text, colors, spacing } from '../ui';
+import { Avatar, Badge, Icon, IconButton, Text, colors, spacing } from '../../components/ui';
 
 /** Inputs of `RoomHeader`. */
 export interface RoomHeaderProps {

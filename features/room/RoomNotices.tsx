@@ -4,15 +4,10 @@
 import { Pressable, View } from 'react-native';
 import type { RoomSummary } from '@larkvel/core';
 
-import {
-  WAITING_NOTICE,
-  introNotice,
-  keyStopNotice,
-  type MemberNotice,
-} from '../../lib/room/display';
-import type { KeySyncCode } from '../../lib/room/keySync';
+import { WAITING_NOTICE, introNotice, keyStopNotice, type MemberNotice } from './display';
+import type { KeySyncCode } from './keySync';
 import { OWNER_UNRECOGNISED_NOTICE, UNPINNED_NOTICE } from '../../lib/texts';
-import { Text, colors, radii, spacing, useAnnouncement, type TextTone } from '../ui';
+import { Text, colors, radii, spacing, useAnnouncement, type TextTone } from '../../components/ui';
 
 /** Inputs of `RoomNotices`. */
 export interface RoomNoticesProps {

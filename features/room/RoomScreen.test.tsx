@@ -4,9 +4,9 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { toBytea } from '@larkvel/core';
 
 import RoomRoute from '../../app/room/[id]';
-import { finishClosingSheets } from '../secretComposer/testing';
+import { finishClosingSheets } from '../../testing/secretComposer';
 import { takeHandoff } from '../../lib/handoff';
-import { ENDED_GONE } from '../../lib/room/ended';
+import { ENDED_GONE } from './ended';
 import {
   memberOf,
   messageOf,
@@ -17,27 +17,30 @@ import {
   THIS_PHONE,
   testPhone,
   type RoomChat,
-} from '../../lib/room/testing';
+} from '../../testing/roomScreen';
 
 jest.mock(
   '../../lib/chat-context',
-  () => jest.requireActual('../../lib/room/testing').standIns.chatContext,
+  () => jest.requireActual('../../testing/roomScreen').standIns.chatContext,
 );
-jest.mock('../../lib/session', () => jest.requireActual('../../lib/room/testing').standIns.session);
-jest.mock('../../lib/security/SecurityProvider', () =>
-  jest.requireActual('../../lib/room/testing').standIns.security(),
+jest.mock(
+  '../../lib/session',
+  () => jest.requireActual('../../testing/roomScreen').standIns.session,
+);
+jest.mock('../lock/SecurityProvider', () =>
+  jest.requireActual('../../testing/roomScreen').standIns.security(),
 );
 jest.mock(
   'expo-screen-capture',
-  () => jest.requireActual('../../lib/room/testing').standIns.screenCapture,
+  () => jest.requireActual('../../testing/roomScreen').standIns.screenCapture,
 );
-jest.mock('../ui/motion', () => ({ nativeDriver: false }));
+jest.mock('../../components/ui/motion', () => ({ nativeDriver: false }));
 
 // The messages the bubbles draw, one entry each time a bubble draws one.
 const mockDrawn: string[] = [];
-jest.mock('../room/MessageBubble', () =>
+jest.mock('./parts/MessageBubble', () =>
   jest
-    .requireActual('./testing/bubbles')
+    .requireActual('../../testing/bubbles')
     .notingBubbles((m: { id: string }) => mockDrawn.push(m.id)),
 );
 

@@ -5,22 +5,22 @@ import { memo, useCallback, useMemo, useRef } from 'react';
 import { FlatList, View, type ListRenderItem } from 'react-native';
 import { useRouter } from 'expo-router';
 
-import { alertText } from '../../lib/room/display';
-import type { ListItem } from '../../lib/room/types';
-import { toChats, useRoom } from '../../lib/room/useRoom';
+import { alertText } from './display';
+import type { ListItem } from './types';
+import { toChats, useRoom } from './useRoom';
 import { Watermark } from '../../lib/security';
-import { RoomMenu } from '../RoomMenu';
-import { SecretComposer } from '../SecretComposer';
-import { AlertRow } from '../room/AlertRow';
-import { AttachSheet } from '../room/AttachSheet';
-import { Composer } from '../room/Composer';
-import { EndedView } from '../room/EndedView';
-import { FileViewer } from '../room/FileViewer';
-import { MessageBubble } from '../room/MessageBubble';
-import { RoomHeader } from '../room/RoomHeader';
-import { RoomNotices } from '../room/RoomNotices';
-import { TimerSheet } from '../room/TimerSheet';
-import { Notice, Screen, Sheet, Text, spacing, useAnnouncement } from '../ui';
+import { RoomMenu } from './menu/RoomMenu';
+import { SecretComposer } from '../secrets/composer/SecretComposer';
+import { AlertRow } from './AlertRow';
+import { AttachSheet } from './parts/AttachSheet';
+import { Composer } from './parts/Composer';
+import { EndedView } from './EndedView';
+import { FileViewer } from './parts/FileViewer';
+import { MessageBubble } from './parts/MessageBubble';
+import { RoomHeader } from './RoomHeader';
+import { RoomNotices } from './RoomNotices';
+import { TimerSheet } from './TimerSheet';
+import { Notice, Screen, Sheet, Text, spacing, useAnnouncement } from '../../components/ui';
 
 const SENDING_FILE = 'Encrypting and sending the file…';
 

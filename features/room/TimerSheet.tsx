@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
 import { TIMERS } from '../../lib/texts';
-import { Segmented, Sheet, Text, spacing } from '../ui';
+import { Segmented, Sheet, Text, spacing } from '../../components/ui';
 
 /** Inputs of `TimerSheet`. */
 export interface TimerSheetProps {

@@ -15,7 +15,7 @@ import {
   viewerName,
   watermarkShown,
 } from './display';
-import { memberOf, messageOf, PEER, roomOf, THIS_PHONE } from './testing';
+import { memberOf, messageOf, PEER, roomOf, THIS_PHONE } from '../../testing/roomScreen';
 
 const MISMATCH =
   'This member’s key doesn’t match the chat. Don’t trust this chat until you’ve checked with them.';

@@ -8,7 +8,7 @@ import {
   capturePrevented,
   screenshotNoticeTheirs,
   shortDeviceCode,
-} from '../security';
+} from '../../lib/security';
 import {
   KEY_STOP_NOTICE,
   UNLISTED_NOTE,
@@ -17,9 +17,9 @@ import {
   memberName,
   roomTitle,
   ttlLabel,
-} from '../texts';
+} from '../../lib/texts';
 import type { KeySyncCode } from './keySync';
-import type { ViewerInput } from '../roomParts/viewer';
+import type { ViewerInput } from './parts/viewer';
 import type { RoomMessage } from './types';
 
 /** The name shown for a device: "You" for this phone, else the member's nickname or tag. */

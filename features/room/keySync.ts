@@ -1,7 +1,7 @@
 // A room's sync that stops on a key it cannot trust is not an ordinary failure: the screen
 // keeps the code and warns about it until a sync succeeds again.
 
-import { KEY_SYNC_CODES, errorCode } from '../texts';
+import { KEY_SYNC_CODES, errorCode } from '../../lib/texts';
 
 /** One of the codes with which a room's sync stops on a key. */
 export type KeySyncCode = (typeof KEY_SYNC_CODES)[number];

@@ -1,6 +1,6 @@
 // The room screen's own records: the messages it holds and the rows of its list.
 
-import type { BubbleMessage } from '../roomParts/bubble';
+import type { BubbleMessage } from './parts/bubble';
 
 /** A message as the room screen holds it: a stored one, or an optimistic copy still in flight. */
 export type RoomMessage = BubbleMessage;

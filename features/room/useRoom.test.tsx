@@ -5,9 +5,9 @@ import { act, renderRouter } from 'expo-router/testing-library';
 import { ChatError, type ChatMessage, type SyncResult } from '@larkvel/core';
 import { router, useLocalSearchParams } from 'expo-router';
 
-import { fakeFs } from '../files/testing/fakeFileSystem';
-import { pickedFromUri } from '../files';
-import { takeHandoff } from '../handoff';
+import { fakeFs } from '../../testing/fakeFileSystem';
+import { pickedFromUri } from '../../lib/files';
+import { takeHandoff } from '../../lib/handoff';
 import { ENDED_BURNED, ENDED_GONE, ENDED_REMOVED } from './ended';
 import { PENDING_SEQ } from './pending';
 import {
@@ -20,17 +20,26 @@ import {
   THIS_PHONE,
   testPhone,
   type RoomChat,
-} from './testing';
+} from '../../testing/roomScreen';
 import { useRoom, type Room } from './useRoom';
 import { CLOCK_MS, FULL_REFRESH_MS, LIGHT_SYNC_MS } from './useRoomSync';
 
-jest.mock('../chat-context', () => jest.requireActual('./testing').standIns.chatContext);
-jest.mock('../session', () => jest.requireActual('./testing').standIns.session);
-jest.mock('../security/SecurityProvider', () =>
-  jest.requireActual('./testing').standIns.security(),
+jest.mock(
+  '../../lib/chat-context',
+  () => jest.requireActual('../../testing/roomScreen').standIns.chatContext,
 );
-jest.mock('expo-screen-capture', () => jest.requireActual('./testing').standIns.screenCapture);
-jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
+jest.mock(
+  '../../lib/session',
+  () => jest.requireActual('../../testing/roomScreen').standIns.session,
+);
+jest.mock('../lock/SecurityProvider', () =>
+  jest.requireActual('../../testing/roomScreen').standIns.security(),
+);
+jest.mock(
+  'expo-screen-capture',
+  () => jest.requireActual('../../testing/roomScreen').standIns.screenCapture,
+);
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
   launchImageLibraryAsync: jest.fn(),

@@ -5,10 +5,10 @@
 import { useCallback, useMemo, useState } from 'react';
 import { useRouter } from 'expo-router';
 
-import type { AttachSource, PickedFile } from '../files';
-import { useEvent } from '../useEvent';
-import type { InChatSecret, SecretTarget } from '../secretComposer/types';
-import { useScreenshotAlert, useSecureScreen, useSecurity } from '../security';
+import type { AttachSource, PickedFile } from '../../lib/files';
+import { useEvent } from '../../lib/useEvent';
+import type { InChatSecret, SecretTarget } from '../secrets/composer/types';
+import { useScreenshotAlert, useSecureScreen, useSecurity } from '../../lib/security';
 import {
   activeCount,
   deviceCode,
@@ -26,8 +26,8 @@ import { useFileBusy, type FileBusy } from './useFileBusy';
 import { useRoomReading } from './useRoomReading';
 import { useRoomSending } from './useRoomSending';
 import { useRoomSync, type RoomSync } from './useRoomSync';
-import type { RoomMenuView } from '../roomMenu/types';
-import type { ViewerInput } from '../roomParts/viewer';
+import type { RoomMenuView } from './menu/types';
+import type { ViewerInput } from './parts/viewer';
 import type { ListItem, RoomMessage } from './types';
 
 /** Everything the room screen shows and every step its controls call. */

@@ -6,17 +6,17 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '@larkvel/core';
 import { useRouter } from 'expo-router';
 
-import { useChat } from '../chat-context';
-import { stashHandoff } from '../handoff';
-import { secretLinkFrom } from '../links';
-import { onScreenshot } from '../security';
-import { errorCode, friendlyError } from '../texts';
-import { useLatest } from '../useLatest';
-import { useMounted } from '../useMounted';
+import { useChat } from '../../lib/chat-context';
+import { stashHandoff } from '../../lib/handoff';
+import { secretLinkFrom } from '../../lib/links';
+import { onScreenshot } from '../../lib/security';
+import { errorCode, friendlyError } from '../../lib/texts';
+import { useLatest } from '../../lib/useLatest';
+import { useMounted } from '../../lib/useMounted';
 import { mayOpen, opensOnSight } from './opening';
 import type { FileBusyState } from './useFileBusy';
 import type { RoomSync } from './useRoomSync';
-import type { ViewerInput } from '../roomParts/viewer';
+import type { ViewerInput } from './parts/viewer';
 import type { ListItem, RoomMessage } from './types';
 import { expiredKey, listItems, unopenedIncoming, visibleMessages } from './visible';
 

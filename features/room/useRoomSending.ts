@@ -5,17 +5,17 @@ import { useEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 import { ChatError, type ChatMessage } from '@larkvel/core';
 
-import { useChat } from '../chat-context';
+import { useChat } from '../../lib/chat-context';
 import {
   chooseAttachment,
   deletePicked,
   fileSource,
   type AttachSource,
   type PickedFile,
-} from '../files';
-import type { InChatSecret } from '../secretComposer/types';
-import { errorCode, friendlyError } from '../texts';
-import { useMounted } from '../useMounted';
+} from '../../lib/files';
+import type { InChatSecret } from '../secrets/composer/types';
+import { errorCode, friendlyError } from '../../lib/texts';
+import { useMounted } from '../../lib/useMounted';
 import { optimisticCopy } from './pending';
 import type { RoomReading } from './useRoomReading';
 import type { FileBusyState } from './useFileBusy';

@@ -13,11 +13,11 @@ import { AppState } from 'react-native';
 import type { RoomMember, RoomSummary, SyncResult } from '@larkvel/core';
 import { useRouter } from 'expo-router';
 
-import { useChat } from '../chat-context';
-import { errorCode } from '../texts';
-import { useLatest } from '../useLatest';
-import { useMounted } from '../useMounted';
-import { readBlocked } from '../blocked';
+import { useChat } from '../../lib/chat-context';
+import { errorCode } from '../../lib/texts';
+import { useLatest } from '../../lib/useLatest';
+import { useMounted } from '../../lib/useMounted';
+import { readBlocked } from '../../lib/blocked';
 import { ENDED_BURNED, ENDED_GONE, ENDED_REMOVED } from './ended';
 import { keySyncCode, type KeySyncCode } from './keySync';
 import { LocalMarks } from './marks';

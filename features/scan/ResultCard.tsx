@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import { resultCard, type ResultAction, type ScanResult } from '../../lib/scan/result';
-import { Button, Text, colors, radii, spacing, useAnnouncement } from '../ui';
+import { resultCard, type ResultAction, type ScanResult } from './result';
+import { Button, Text, colors, radii, spacing, useAnnouncement } from '../../components/ui';
 import { ResultHead } from './ResultHead';
 
 /** Inputs of `ResultCard`. */

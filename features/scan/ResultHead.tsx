@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { Avatar, Text, spacing, type IconName } from '../ui';
+import { Avatar, Text, spacing, type IconName } from '../../components/ui';
 
 /** Inputs of `ResultHead`. */
 export interface ResultHeadProps {

@@ -5,8 +5,8 @@ import * as Haptics from 'expo-haptics';
 
 import ScanRoute from '../../app/scan';
 import { takeHandoff } from '../../lib/handoff';
-import { memberOf, scanChat } from '../../lib/scan/testing';
-import { CAMERA_REFUSED, NO_CAMERA } from '../../lib/scan/useScanScreen';
+import { memberOf, scanChat } from '../../testing/scanScreen';
+import { CAMERA_REFUSED, NO_CAMERA } from './useScanScreen';
 
 type Scanned = (result: { type: string; data: string }) => void;
 

@@ -3,9 +3,9 @@ import { CameraView } from 'expo-camera';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ResultAction } from '../../lib/scan/result';
-import { useScanScreen } from '../../lib/scan/useScanScreen';
-import { ResultCard } from '../scan/ResultCard';
+import type { ResultAction } from './result';
+import { useScanScreen } from './useScanScreen';
+import { ResultCard } from './ResultCard';
 import {
   Button,
   Icon,
@@ -16,7 +16,7 @@ import {
   spacing,
   touchTarget,
   useAnnouncement,
-} from '../ui';
+} from '../../components/ui';
 
 /** Inputs of `ScanScreen`. */
 export interface ScanScreenProps {

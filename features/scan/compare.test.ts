@@ -1,7 +1,7 @@
 import { ChatError } from '@larkvel/core';
 
 import { compareSafetyNumber } from './compare';
-import { THIS_PHONE, memberOf as member, scanChat } from './testing';
+import { THIS_PHONE, memberOf as member, scanChat } from '../../testing/scanScreen';
 
 const ROOM = 'room-1';
 const scanned = '1'.repeat(60);

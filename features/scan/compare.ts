@@ -3,7 +3,7 @@
 
 import type { ChatClient } from '@larkvel/core';
 
-import { errorCode, friendlyError, memberName } from '../texts';
+import { errorCode, friendlyError, memberName } from '../../lib/texts';
 
 /** The member whose safety number equals the scanned one. */
 export interface ScanMatch {

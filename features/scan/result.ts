@@ -2,7 +2,7 @@
 
 import type { IconName } from '../../components/ui';
 import type { ScanMatch } from './compare';
-import { scanMatchLine } from '../texts';
+import { scanMatchLine } from '../../lib/texts';
 
 /** What one scanned code turned out to be. */
 export type ScanResult =

@@ -8,11 +8,11 @@ import { CameraView, useCameraPermissions, type PermissionResponse } from 'expo-
 import * as Haptics from 'expo-haptics';
 import { useFocusEffect, useRouter } from 'expo-router';
 
-import { useChat } from '../chat-context';
-import { stashHandoff } from '../handoff';
-import { classify } from '../links';
-import { errorCode, friendlyError } from '../texts';
-import { useMounted } from '../useMounted';
+import { useChat } from '../../lib/chat-context';
+import { stashHandoff } from '../../lib/handoff';
+import { classify } from '../../lib/links';
+import { errorCode, friendlyError } from '../../lib/texts';
+import { useMounted } from '../../lib/useMounted';
 import { compareSafetyNumber } from './compare';
 import { prepareDecoder } from './decoder';
 import type { ScanResult } from './result';

@@ -1,4 +1,4 @@
-import '../../lib/testing/phoneMocks';
+import '../../testing/phoneMocks';
 
 import * as Clipboard from 'expo-clipboard';
 import * as Device from 'expo-device';
@@ -13,7 +13,7 @@ import {
 
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SCREEN_METRICS } from '../../lib/security/testing/fakePhone';
+import { SCREEN_METRICS } from '../../testing/fakePhone';
 import type { MemorySecureStore } from '@larkvel/testkit/stores';
 import { Spike } from './Spike';
 

@@ -5,8 +5,8 @@
 import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { screenLine, type SpikeLine } from '../../lib/spike/lines';
-import { useSpike } from '../../lib/spike/useSpike';
+import { screenLine, type SpikeLine } from './lines';
+import { useSpike } from './useSpike';
 
 // The system's text size may enlarge the page's text, up to the app's own cap.
 const MAX_SCALE = 1.6;

@@ -1,4 +1,4 @@
-import '../testing/phoneMocks';
+import '../../testing/phoneMocks';
 
 import * as SecureStore from 'expo-secure-store';
 import * as SQLite from 'expo-sqlite';

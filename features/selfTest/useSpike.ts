@@ -3,7 +3,7 @@
 import * as Clipboard from 'expo-clipboard';
 import { useCallback, useRef, useState } from 'react';
 
-import { useMounted } from '../useMounted';
+import { useMounted } from '../../lib/useMounted';
 import { copyText, failureText, type SpikeLine } from './lines';
 import { runSpike } from './runSpike';
 

@@ -6,7 +6,7 @@ import {
   signInAsGuest,
   unlockApp,
   type OtherPhone,
-} from '../../lib/testing';
+} from '../../testing';
 
 import { Platform, Text } from 'react-native';
 import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
@@ -15,10 +15,10 @@ import RootLayout from '../../app/_layout';
 import Home from '../../app/index';
 import ShareRoute from '../../app/share';
 import Welcome from '../../app/welcome';
-import { fakeShare, shareDir } from '../../lib/share/testing/fakeShareModule';
+import { fakeShare, shareDir } from '../../testing/fakeShareModule';
 
 jest.mock('../../modules/larkvel-share-intent', () =>
-  jest.requireActual('../../lib/share/testing/fakeShareModule'),
+  jest.requireActual('../../testing/fakeShareModule'),
 );
 
 jest.setTimeout(60000);

@@ -5,18 +5,18 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import { ChatError, type RoomSummary } from '@larkvel/core';
 
 import ShareRoute from '../../app/share';
-import { fakeFs } from '../../lib/files/testing/fakeFileSystem';
+import { fakeFs } from '../../testing/fakeFileSystem';
 import { takeHandoff } from '../../lib/handoff';
 import { createSecretLink } from '../../lib/secretLinks';
 import * as intake from '../../lib/share/intake';
 import { shareHref } from '../../lib/share/intake';
-import { NONCE, fakeShare, putShareFiles } from '../../lib/share/testing/fakeShareModule';
-import { DIGITS, KEY, SERVER_ID } from '../../lib/testing/links';
-import { finishClosingSheets } from '../secretComposer/testing';
+import { NONCE, fakeShare, putShareFiles } from '../../testing/fakeShareModule';
+import { DIGITS, KEY, SERVER_ID } from '../../testing/links';
+import { finishClosingSheets } from '../../testing/secretComposer';
 
-jest.mock('expo-file-system', () => jest.requireActual('../../lib/files/testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 jest.mock('../../modules/larkvel-share-intent', () =>
-  jest.requireActual('../../lib/share/testing/fakeShareModule'),
+  jest.requireActual('../../testing/fakeShareModule'),
 );
 jest.mock('expo-screen-capture', () => ({
   preventScreenCaptureAsync: jest.fn(async () => {}),

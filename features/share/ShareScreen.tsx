@@ -3,11 +3,11 @@ import type { RoomSummary } from '@larkvel/core';
 
 import { fileSize } from '../../lib/files';
 import type { ShareRouteInput } from '../../lib/share/shareRoute';
-import { SHARE_TEXTS, roomHint, sharedFileLabel, sharedFileLine } from '../../lib/share/texts';
-import { useShareScreen } from '../../lib/share/useShareScreen';
+import { SHARE_TEXTS, roomHint, sharedFileLabel, sharedFileLine } from './texts';
+import { useShareScreen } from './useShareScreen';
 import { roomTitle } from '../../lib/texts';
-import { FileCard } from '../FileCard';
-import { EXACT_INPUT, SecretComposer, ToggleRow } from '../SecretComposer';
+import { FileCard } from '../../components/FileCard';
+import { EXACT_INPUT, SecretComposer, ToggleRow } from '../secrets/composer/SecretComposer';
 import {
   Avatar,
   Button,
@@ -24,7 +24,7 @@ import {
   spacing,
   touchTarget,
   type IconName,
-} from '../ui';
+} from '../../components/ui';
 
 /** Inputs of `ShareScreen`: the route's parameters as the router gives them. */
 export interface ShareScreenProps {

@@ -2,7 +2,7 @@
 
 import type { RoomSummary } from '@larkvel/core';
 
-import { KIND_NAME, ttlLabel } from '../texts';
+import { KIND_NAME, ttlLabel } from '../../lib/texts';
 
 /** The texts of the share screen. */
 export const SHARE_TEXTS = {

@@ -5,22 +5,22 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import type { RoomSummary } from '@larkvel/core';
 import { useIsFocused, useRouter } from 'expo-router';
 
-import { useChat } from '../chat-context';
-import { fileSource, pickedFromUri, type PickedFile } from '../files';
-import { stashHandoff } from '../handoff';
-import { classify } from '../links';
-import { useSecureScreen } from '../security/captureGuard';
-import { errorCode, friendlyError } from '../texts';
-import { useMounted } from '../useMounted';
-import { SHARE_SECURE_KEY } from './constants';
-import { consumeShare } from './intake';
+import { useChat } from '../../lib/chat-context';
+import { fileSource, pickedFromUri, type PickedFile } from '../../lib/files';
+import { stashHandoff } from '../../lib/handoff';
+import { classify } from '../../lib/links';
+import { useSecureScreen } from '../../lib/security/captureGuard';
+import { errorCode, friendlyError } from '../../lib/texts';
+import { useMounted } from '../../lib/useMounted';
+import { SHARE_SECURE_KEY } from '../../lib/share/constants';
+import { consumeShare } from '../../lib/share/intake';
 import {
   keptSelection,
   readShareRoute,
   sharedFileUri,
   tooLargeToSend,
   type ShareRouteInput,
-} from './shareRoute';
+} from '../../lib/share/shareRoute';
 import { SHARE_TEXTS } from './texts';
 
 /** Whether the screen sends into a chat or makes a one-time link. */

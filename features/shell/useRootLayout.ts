@@ -7,9 +7,9 @@ import * as Font from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 
 import { fontAssets } from '../../components/ui';
-import { clearPickerCaches } from '../files';
-import { auth, type AuthSession } from '../session';
-import { runtimeFailure } from './startup';
+import { clearPickerCaches } from '../../lib/files';
+import { auth, type AuthSession } from '../../lib/session';
+import { runtimeFailure } from '../../lib/shell/startup';
 
 /** The root layout's state. */
 export interface RootLayoutState {

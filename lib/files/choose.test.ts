@@ -2,9 +2,9 @@ import * as DocumentPicker from 'expo-document-picker';
 
 import { chooseAttachment } from './choose';
 import { MAX_ATTACHMENT_BYTES } from './size';
-import { fakeFs } from './testing/fakeFileSystem';
+import { fakeFs } from '../../testing/fakeFileSystem';
 
-jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
   launchImageLibraryAsync: jest.fn(async () => {

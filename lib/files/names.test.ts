@@ -1,8 +1,8 @@
 import { extensionOf, mimeFromName } from './names';
 import { writeTemp } from './temp';
-import { fakeFs } from './testing/fakeFileSystem';
+import { fakeFs } from '../../testing/fakeFileSystem';
 
-jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 
 beforeEach(() => fakeFs.reset());
 

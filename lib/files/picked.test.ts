@@ -2,9 +2,9 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
 import { deletePicked, fileSource, pickDocument, pickedFromUri, pickPhoto } from './picked';
-import { fakeFs } from './testing/fakeFileSystem';
+import { fakeFs } from '../../testing/fakeFileSystem';
 
-jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),

@@ -1,9 +1,9 @@
 import * as Sharing from 'expo-sharing';
 
 import { shareBytes } from './share';
-import { fakeFs } from './testing/fakeFileSystem';
+import { fakeFs } from '../../testing/fakeFileSystem';
 
-jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 jest.mock('expo-sharing', () => ({ isAvailableAsync: jest.fn(), shareAsync: jest.fn() }));
 
 const isAvailable = jest.mocked(Sharing.isAvailableAsync);

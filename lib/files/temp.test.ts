@@ -1,7 +1,7 @@
-import { fakeFs } from './testing/fakeFileSystem';
+import { fakeFs } from '../../testing/fakeFileSystem';
 import { clearPickerCaches, deleteTemp, writeTemp } from './temp';
 
-jest.mock('expo-file-system', () => jest.requireActual('./testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 
 const CACHE = 'file:///data/user/0/app.larkvel/cache';
 const bytes = new Uint8Array([1, 2, 3]);

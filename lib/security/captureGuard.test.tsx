@@ -3,13 +3,13 @@ import * as ScreenCapture from 'expo-screen-capture';
 
 import { armAppCaptureGuard, secureScreenMount, useSecureScreen } from './captureGuard';
 import { SECURE_RETRY_MS } from './constants';
-import { nativeScreenCapture } from './testing/fakePhone';
+import { nativeScreenCapture } from '../../testing/fakePhone';
 
 // The library's own JavaScript decides when the platform is called; only its native module is
 // stood in for, and the platform's calls are what these tests count.
 jest.mock(
   'expo-screen-capture/build/ExpoScreenCapture',
-  () => jest.requireActual('./testing/fakePhone').screenCaptureModule,
+  () => jest.requireActual('../../testing/fakePhone').screenCaptureModule,
 );
 
 const prevent = nativeScreenCapture.preventScreenCapture;

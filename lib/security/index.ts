@@ -2,16 +2,16 @@
 // Screens take security items from here; the lock's internals and the native modules stay
 // behind it.
 
-export { SecurityProvider, useSecurity } from './SecurityProvider';
-export type { SecurityState, SecurityProviderProps } from './SecurityProvider';
+export { SecurityProvider, useSecurity } from '../../features/lock/SecurityProvider';
+export type { SecurityState, SecurityProviderProps } from '../../features/lock/SecurityProvider';
 export type { Biometrics } from './deviceAuth';
 export { useSecureScreen } from './captureGuard';
 export { capturePrevented, protectionCard } from './protection';
 export { onScreenshot, useScreenshotAlert } from './screenshots';
-export { Watermark } from './Watermark';
-export type { WatermarkProps } from './Watermark';
+export { Watermark } from '../../features/lock/Watermark';
+export type { WatermarkProps } from '../../features/lock/Watermark';
 export { shortDeviceCode, watermarkText } from './watermarkText';
-export { LockCover } from './LockCover';
+export { LockCover } from '../../features/lock/LockCover';
 export { excludeChatDbFromBackup } from './chatDbBackup';
 export { probeDeviceAuth } from './deviceAuth';
 export { AUTO_LOCK_MS, MAX_SHARE_ITEMS, MAX_SHARE_ITEM_BYTES, MAX_SHARE_BYTES } from './constants';

@@ -8,7 +8,7 @@ import {
   STRICT_ID as ID,
   TOKEN,
   loadWithLocalOrigin,
-} from '../testing/links';
+} from '../../testing/links';
 import { clearIntentData } from '../share/bridge';
 import {
   forgetLinkingURL,

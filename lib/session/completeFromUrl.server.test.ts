@@ -1,4 +1,4 @@
-import { freshPhone, nodeFetch, phone } from '../testing';
+import { freshPhone, nodeFetch, phone } from '../../testing';
 
 import { auth } from '.';
 

@@ -1,4 +1,11 @@
-import { freshPhone, lastSignInLink, nodeFetch, phone, testBackend, uniqueEmail } from '../testing';
+import {
+  freshPhone,
+  lastSignInLink,
+  nodeFetch,
+  phone,
+  testBackend,
+  uniqueEmail,
+} from '../../testing';
 
 import { AuthError } from '@supabase/supabase-js';
 

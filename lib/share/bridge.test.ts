@@ -1,5 +1,5 @@
-import { fakeFs } from '../files/testing/fakeFileSystem';
-import { NONCE, fakeShare, putShareFiles, shareDir } from './testing/fakeShareModule';
+import { fakeFs } from '../../testing/fakeFileSystem';
+import { NONCE, fakeShare, putShareFiles, shareDir } from '../../testing/fakeShareModule';
 import {
   addShareListener,
   clearIntentData,
@@ -8,9 +8,9 @@ import {
   nativeAvailable,
 } from './bridge';
 
-jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 jest.mock('../../modules/larkvel-share-intent', () =>
-  jest.requireActual('./testing/fakeShareModule'),
+  jest.requireActual('../../testing/fakeShareModule'),
 );
 
 const DIR = shareDir();

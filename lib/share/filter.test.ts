@@ -1,8 +1,8 @@
-import { fakeFs } from '../files/testing/fakeFileSystem';
-import { NONCE, putShareFiles, shareDir } from './testing/fakeShareModule';
+import { fakeFs } from '../../testing/fakeFileSystem';
+import { NONCE, putShareFiles, shareDir } from '../../testing/fakeShareModule';
 import { capShareBytes, filterShareUris } from './filter';
 
-jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 
 const CACHE = 'file:///data/user/0/app.larkvel/cache';
 const DIR = `${CACHE}/share-intent/${NONCE}/`;

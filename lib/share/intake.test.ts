@@ -1,11 +1,11 @@
-import { fakeFs } from '../files/testing/fakeFileSystem';
-import { DIGITS, KEY, SERVER_ID, TOKEN } from '../testing/links';
-import { NONCE, fakeShare, putShareFiles, shareDir } from './testing/fakeShareModule';
+import { fakeFs } from '../../testing/fakeFileSystem';
+import { DIGITS, KEY, SERVER_ID, TOKEN } from '../../testing/links';
+import { NONCE, fakeShare, putShareFiles, shareDir } from '../../testing/fakeShareModule';
 import { consumeShare, readPendingShare, routeFor, shareParams } from './intake';
 
-jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 jest.mock('../../modules/larkvel-share-intent', () =>
-  jest.requireActual('./testing/fakeShareModule'),
+  jest.requireActual('../../testing/fakeShareModule'),
 );
 
 const SECRET = `https://larkvel.app/s/${SERVER_ID}#${KEY}`;

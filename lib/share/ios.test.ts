@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { ShareIntentModule } from 'expo-share-intent';
 
-import { fakeFs } from '../files/testing/fakeFileSystem';
+import { fakeFs } from '../../testing/fakeFileSystem';
 import {
   groupContainer,
   importShareIntent,
@@ -13,7 +13,7 @@ import {
   thumbnailNames,
 } from './ios';
 
-jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: { scheme: 'larkvel' } },

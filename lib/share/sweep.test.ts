@@ -1,8 +1,8 @@
-import { fakeFs } from '../files/testing/fakeFileSystem';
-import { NONCE, shareDir } from './testing/fakeShareModule';
+import { fakeFs } from '../../testing/fakeFileSystem';
+import { NONCE, shareDir } from '../../testing/fakeShareModule';
 import { afterSweep, deleteShareDir, sweepShareCache } from './sweep';
 
-jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 
 const NOW = Date.UTC(2025, 0, 1, 12);
 const MINUTE = 60000;

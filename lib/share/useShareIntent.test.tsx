@@ -4,20 +4,20 @@ import { Stack, router, useLocalSearchParams } from 'expo-router';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import { useShareIntent as usePackageShareIntent } from 'expo-share-intent';
 
-import { fakeFs } from '../files/testing/fakeFileSystem';
+import { fakeFs } from '../../testing/fakeFileSystem';
 import { clearHandoffs, takeHandoff } from '../handoff';
-import { nativeScreenCapture } from '../security/testing/fakePhone';
-import { KEY, SERVER_ID, TOKEN } from '../testing/links';
-import { NONCE, ShareIntent, fakeShare, putShareFiles } from './testing/fakeShareModule';
+import { nativeScreenCapture } from '../../testing/fakePhone';
+import { KEY, SERVER_ID, TOKEN } from '../../testing/links';
+import { NONCE, ShareIntent, fakeShare, putShareFiles } from '../../testing/fakeShareModule';
 import { ShareIntentBridge } from './ShareIntentBridge';
 
-jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../testing/fakeFileSystem'));
 jest.mock('../../modules/larkvel-share-intent', () =>
-  jest.requireActual('./testing/fakeShareModule'),
+  jest.requireActual('../../testing/fakeShareModule'),
 );
 jest.mock(
   'expo-screen-capture/build/ExpoScreenCapture',
-  () => jest.requireActual('../security/testing/fakePhone').screenCaptureModule,
+  () => jest.requireActual('../../testing/fakePhone').screenCaptureModule,
 );
 jest.mock('expo-share-intent', () => ({
   ...jest.requireActual('expo-share-intent'),

@@ -1,4 +1,4 @@
-import { KEY, PIN, SERVER_ID, STRICT_ID, TOKEN } from '../testing/links';
+import { KEY, PIN, SERVER_ID, STRICT_ID, TOKEN } from '../../testing/links';
 import { redirectSystemPath } from './systemLinks';
 
 describe('redirectSystemPath', () => {

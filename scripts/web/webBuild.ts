@@ -33,6 +33,7 @@ const STAMP = '.larkvel-build.json';
 // What the bundle is made from; a change in any of them outdates a build.
 const SOURCES = [
   'app',
+  'features',
   'components',
   'lib',
   'assets',

@@ -8,15 +8,15 @@ import {
   signInByEmail,
   uniqueEmail,
   type OtherPhone,
-} from '../../lib/testing';
+} from '../../../testing';
 
 import { WRAP_KEY_ID } from '@larkvel/native';
 import { fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
-import SettingsRoute from '../../app/settings';
-import { auth, getChat } from '../../lib/session';
-import { deviceLabel } from '../../lib/session/deviceLabel';
-import { entryRoutes, launch } from './testing/entryRoutes';
+import SettingsRoute from '../../../app/settings';
+import { auth, getChat } from '../../../lib/session';
+import { deviceLabel } from '../../../lib/session/deviceLabel';
+import { entryRoutes, launch } from '../../../testing/entryRoutes';
 
 jest.setTimeout(30000);
 

@@ -15,20 +15,15 @@ import {
   colors,
   radii,
   spacing,
-} from '../ui';
-import { ToggleRow } from '../secretComposer/ToggleRow';
-import { Card, ControlRow } from '../settings/parts';
-import { capturePrevented, protectionCard } from '../../lib/security';
-import { accountView, footerLine, signOutNote } from '../../lib/settings/account';
-import {
-  deviceTitle,
-  lastActive,
-  signOutDeviceLabel,
-  visibleDevices,
-} from '../../lib/settings/devices';
-import { lockIcon, lockTitle } from '../../lib/settings/lock';
-import { canPushNotifications } from '../../lib/settings/notifications';
-import { useSettingsScreen } from '../../lib/settings/useSettingsScreen';
+} from '../../../components/ui';
+import { ToggleRow } from '../../../components/ToggleRow';
+import { Card, ControlRow } from '../../../components/ControlRow';
+import { capturePrevented, protectionCard } from '../../../lib/security';
+import { accountView, footerLine, signOutNote } from './account';
+import { deviceTitle, lastActive, signOutDeviceLabel, visibleDevices } from './devices';
+import { lockIcon, lockTitle } from './lock';
+import { canPushNotifications } from './notifications';
+import { useSettingsScreen } from './useSettingsScreen';
 
 const PROTECTION = protectionCard();
 

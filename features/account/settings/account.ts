@@ -1,6 +1,6 @@
 // How the settings screen names the account: its card and the sign-out row's explanation.
 
-import type { AuthSession } from '../session';
+import type { AuthSession } from '../../../lib/session';
 
 /** The account card's name for the avatar, its title and its subtitle. */
 export interface AccountView {

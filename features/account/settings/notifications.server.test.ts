@@ -1,6 +1,6 @@
-import { fakeNotifications, freshPhone, signInAsGuest } from '../testing';
+import { fakeNotifications, freshPhone, signInAsGuest } from '../../../testing';
 
-import { getChat, push } from '../session';
+import { getChat, push } from '../../../lib/session';
 import {
   NOTIFY_FAILED,
   NOTIFY_REFUSED,

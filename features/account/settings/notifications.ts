@@ -3,8 +3,8 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import { push } from '../session';
-import { errorCode } from '../texts';
+import { push } from '../../../lib/session';
+import { errorCode } from '../../../lib/texts';
 
 /** Whether this build can have notifications pushed to it: the backend takes phones' tokens only. */
 export const canPushNotifications = (platform: string = Platform.OS): boolean =>

@@ -5,12 +5,12 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { DeviceRow } from '@larkvel/core';
 
-import { useChat } from '../chat-context';
-import { allowReset } from '../resetTicket';
-import { useSecurity } from '../security';
-import { auth, push, type AuthSession } from '../session';
-import { errorCode, friendlyError } from '../texts';
-import { useMounted } from '../useMounted';
+import { useChat } from '../../../lib/chat-context';
+import { allowReset } from '../../../lib/resetTicket';
+import { useSecurity } from '../../../lib/security';
+import { auth, push, type AuthSession } from '../../../lib/session';
+import { errorCode, friendlyError } from '../../../lib/texts';
+import { useMounted } from '../../../lib/useMounted';
 import { toggleNotifications } from './notifications';
 
 /** The account row's error when signing out did not finish. */

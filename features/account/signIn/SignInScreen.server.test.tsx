@@ -1,10 +1,10 @@
-import { freshPhone, phone, uniqueEmail } from '../../lib/testing';
+import { freshPhone, phone, uniqueEmail } from '../../../testing';
 
 import { createHash } from 'node:crypto';
 import { Platform } from 'react-native';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
-import { auth } from '../../lib/session';
+import { auth } from '../../../lib/session';
 import {
   apple,
   appleIdentityToken,
@@ -13,11 +13,14 @@ import {
   heldBrowser,
   launch,
   throughProvider,
-} from './testing/entryRoutes';
+} from '../../../testing/entryRoutes';
 
 // The auth browser session and Sign in with Apple have no form here.
-jest.mock('expo-web-browser', () => jest.requireActual('./testing/entryFakes').webBrowser);
-jest.mock('expo-apple-authentication', () => jest.requireActual('./testing/entryFakes').apple);
+jest.mock('expo-web-browser', () => jest.requireActual('../../../testing/entryFakes').webBrowser);
+jest.mock(
+  'expo-apple-authentication',
+  () => jest.requireActual('../../../testing/entryFakes').apple,
+);
 
 jest.setTimeout(30000);
 

@@ -1,7 +1,18 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Button, Field, Header, Icon, Notice, Screen, Text, colors, radii, spacing } from '../ui';
-import { useSignInScreen, type SignInAction } from '../../lib/signIn/useSignInScreen';
+import {
+  Button,
+  Field,
+  Header,
+  Icon,
+  Notice,
+  Screen,
+  Text,
+  colors,
+  radii,
+  spacing,
+} from '../../../components/ui';
+import { useSignInScreen, type SignInAction } from './useSignInScreen';
 
 const hairline = { flex: 1, height: StyleSheet.hairlineWidth, backgroundColor: colors.line };
 

@@ -1,6 +1,6 @@
 // The sign-in screen's error sentences.
 
-import { friendlyError } from '../texts';
+import { friendlyError } from '../../../lib/texts';
 
 /** Google's sign-in failed (not a cancel). */
 export const GOOGLE_FAILED = 'Google sign-in didn’t work. Try again.';

@@ -6,9 +6,9 @@ import { useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
 import { useCallback, useRef, useState } from 'react';
 
-import { AUTH_REDIRECT_URL, auth } from '../session';
-import { errorCode } from '../texts';
-import { useMounted } from '../useMounted';
+import { AUTH_REDIRECT_URL, auth } from '../../../lib/session';
+import { errorCode } from '../../../lib/texts';
+import { useMounted } from '../../../lib/useMounted';
 import { appleNonce } from './appleNonce';
 import { isEmailAddress, normaliseEmail } from './email';
 import {

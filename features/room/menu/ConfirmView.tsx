@@ -2,9 +2,9 @@
 
 import { View } from 'react-native';
 
-import type { MenuViewInput } from '../../lib/roomMenu/types';
-import { useConfirmView } from '../../lib/roomMenu/useConfirmView';
-import { Button, Notice, Text, spacing } from '../ui';
+import type { MenuViewInput } from './types';
+import { useConfirmView } from './useConfirmView';
+import { Button, Notice, Text, spacing } from '../../../components/ui';
 
 const TEXTS = {
   leave: {

@@ -2,13 +2,22 @@
 
 import { View } from 'react-native';
 
-import { USE_COUNTS, inviteTitle, usesLabel } from '../../lib/roomMenu/invites';
-import type { MenuViewInput } from '../../lib/roomMenu/types';
-import { useInviteView } from '../../lib/roomMenu/useInviteView';
-import { LIFETIMES } from '../../lib/texts';
-import { InviteSheet } from '../InviteSheet';
-import { Button, Icon, Notice, SectionLabel, Segmented, Text, colors, spacing } from '../ui';
-import { ControlRow } from '../settings/parts';
+import { USE_COUNTS, inviteTitle, usesLabel } from './invites';
+import type { MenuViewInput } from './types';
+import { useInviteView } from './useInviteView';
+import { LIFETIMES } from '../../../lib/texts';
+import { InviteSheet } from '../../newChat/InviteSheet';
+import {
+  Button,
+  Icon,
+  Notice,
+  SectionLabel,
+  Segmented,
+  Text,
+  colors,
+  spacing,
+} from '../../../components/ui';
+import { ControlRow } from '../../../components/ControlRow';
 
 const LIFETIME_OPTIONS = LIFETIMES.map((row) => ({ value: row.s, label: row.label }));
 const USE_OPTIONS = USE_COUNTS.map((n) => ({ value: n as number, label: usesLabel(n) }));

@@ -5,15 +5,21 @@
 import { View } from 'react-native';
 import type { RoomMember } from '@larkvel/core';
 
-import { memberLook } from '../../lib/roomMenu/memberStatus';
-import type { MenuViewInput } from '../../lib/roomMenu/types';
+import { memberLook } from './memberStatus';
+import type { MenuViewInput } from './types';
+import { useMembersView, type MembersView as MembersState } from './useMembersView';
+import { shortId } from '../../../lib/texts';
 import {
-  useMembersView,
-  type MembersView as MembersState,
-} from '../../lib/roomMenu/useMembersView';
-import { shortId } from '../../lib/texts';
-import { Button, Icon, Notice, SectionLabel, Text, colors, radii, spacing } from '../ui';
-import { ControlRow } from '../settings/parts';
+  Button,
+  Icon,
+  Notice,
+  SectionLabel,
+  Text,
+  colors,
+  radii,
+  spacing,
+} from '../../../components/ui';
+import { ControlRow } from '../../../components/ControlRow';
 
 function Confirm({ v, text }: { v: MembersState; text: string }) {
   const confirm = v.confirm!;

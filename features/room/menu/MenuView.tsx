@@ -2,11 +2,11 @@
 
 import { View } from 'react-native';
 
-import { menuAccess } from '../../lib/roomMenu/access';
-import { roomTimerLine } from '../../lib/roomMenu/texts';
-import type { MenuViewInput, RoomMenuPage } from '../../lib/roomMenu/types';
-import { useSecurity } from '../../lib/security';
-import { Icon, ListRow, colors, spacing, type IconName } from '../ui';
+import { menuAccess } from './access';
+import { roomTimerLine } from './texts';
+import type { MenuViewInput, RoomMenuPage } from './types';
+import { useSecurity } from '../../../lib/security';
+import { Icon, ListRow, colors, spacing, type IconName } from '../../../components/ui';
 
 interface ItemProps {
   icon: IconName;

@@ -2,9 +2,9 @@
 
 import { View } from 'react-native';
 
-import type { MenuViewInput } from '../../lib/roomMenu/types';
-import { useRenameView } from '../../lib/roomMenu/useRenameView';
-import { Button, Field, Notice, spacing } from '../ui';
+import type { MenuViewInput } from './types';
+import { useRenameView } from './useRenameView';
+import { Button, Field, Notice, spacing } from '../../../components/ui';
 
 const NAME_MAX = 60;
 

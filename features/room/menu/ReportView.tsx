@@ -2,10 +2,10 @@
 
 import { View } from 'react-native';
 
-import { REPORT_REASONS } from '../../lib/report';
-import type { MenuViewInput } from '../../lib/roomMenu/types';
-import { useReportView } from '../../lib/roomMenu/useReportView';
-import { Button, Notice, Segmented, Text, spacing } from '../ui';
+import { REPORT_REASONS } from '../../../lib/report';
+import type { MenuViewInput } from './types';
+import { useReportView } from './useReportView';
+import { Button, Notice, Segmented, Text, spacing } from '../../../components/ui';
 
 /** The report view. */
 export function ReportView(input: MenuViewInput) {

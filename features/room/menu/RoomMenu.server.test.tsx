@@ -5,7 +5,7 @@ import {
   signInAsGuest,
   unlockApp,
   type OtherPhone,
-} from '../lib/testing';
+} from '../../../testing';
 
 import { useCallback, useEffect, useState } from 'react';
 import { Text } from 'react-native';
@@ -13,13 +13,13 @@ import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-li
 import type { RoomMember, RoomSummary } from '@larkvel/core';
 import { WEB_ORIGIN } from '@larkvel/native/config';
 
-import RootLayout from '../app/_layout';
-import { readBlocked } from '../lib/blocked';
-import { useChat } from '../lib/chat-context';
-import { reportRoom } from '../lib/report';
-import { getChat } from '../lib/session';
-import { memberName, shortId } from '../lib/texts';
-import { Button } from './ui';
+import RootLayout from '../../../app/_layout';
+import { readBlocked } from '../../../lib/blocked';
+import { useChat } from '../../../lib/chat-context';
+import { reportRoom } from '../../../lib/report';
+import { getChat } from '../../../lib/session';
+import { memberName, shortId } from '../../../lib/texts';
+import { Button } from '../../../components/ui';
 import { RoomMenu, type RoomMenuView } from './RoomMenu';
 
 jest.setTimeout(60000);

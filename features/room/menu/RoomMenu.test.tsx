@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ChatError, toBytea, type RoomSummary } from '@larkvel/core';
 
-import { readBlocked } from '../lib/blocked';
-import { LET_IN_NOT_YET } from '../lib/chats/useChatsScreen';
-import { reportRoom } from '../lib/report';
+import { readBlocked } from '../../../lib/blocked';
+import { LET_IN_NOT_YET } from '../../chats/useChatsScreen';
+import { reportRoom } from '../../../lib/report';
 import {
   ROOM_ID,
   THIS_PHONE,
@@ -11,20 +11,20 @@ import {
   menuChat,
   roomOf,
   type MenuChat,
-} from '../lib/roomMenu/testing';
-import { INVITE_UNPINNED_NOTE, KEY_HISTORY_NOTE, UNLISTED_NOTE } from '../lib/texts';
+} from '../../../testing/roomMenu';
+import { INVITE_UNPINNED_NOTE, KEY_HISTORY_NOTE, UNLISTED_NOTE } from '../../../lib/texts';
 import { RoomMenu, blockedKey, type RoomMenuProps, type RoomMenuView } from './RoomMenu';
-import { SafeArea, renderWithSafeArea } from './secretComposer/testing';
+import { SafeArea, renderWithSafeArea } from '../../../testing/secretComposer';
 
 const mockChat = { current: null as unknown as MenuChat };
 const mockContext = {
   chat: () => mockChat.current,
   guard: <T,>(operation: () => Promise<T>) => operation(),
 };
-jest.mock('../lib/chat-context', () => ({ useChat: () => mockContext }));
+jest.mock('../../../lib/chat-context', () => ({ useChat: () => mockContext }));
 const mockPanic = jest.fn();
-jest.mock('../lib/security', () => ({
-  ...jest.requireActual('../lib/security'),
+jest.mock('../../../lib/security', () => ({
+  ...jest.requireActual('../../../lib/security'),
   useSecurity: () => ({ panic: mockPanic }),
 }));
 const mockRouter = { push: jest.fn() };
@@ -33,8 +33,8 @@ jest.mock('expo-router', () => ({
   useRouter: () => mockRouter,
 }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../lib/report', () => ({
-  ...jest.requireActual('../lib/report'),
+jest.mock('../../../lib/report', () => ({
+  ...jest.requireActual('../../../lib/report'),
   reportRoom: jest.fn(async () => undefined),
 }));
 

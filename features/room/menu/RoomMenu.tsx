@@ -2,21 +2,21 @@
 
 import type { ReactElement } from 'react';
 
-import { blockedKey } from '../lib/blocked';
-import { menuTitle } from '../lib/roomMenu/texts';
-import type { MenuViewInput, RoomMenuPage, RoomMenuProps } from '../lib/roomMenu/types';
-import { ConfirmView } from './roomMenu/ConfirmView';
-import { InviteView } from './roomMenu/InviteView';
-import { MembersView } from './roomMenu/MembersView';
-import { MenuView } from './roomMenu/MenuView';
-import { RenameView } from './roomMenu/RenameView';
-import { ReportView } from './roomMenu/ReportView';
-import { TimerView } from './roomMenu/TimerView';
-import { VerifyView } from './roomMenu/VerifyView';
-import { Sheet } from './ui';
+import { blockedKey } from '../../../lib/blocked';
+import { menuTitle } from './texts';
+import type { MenuViewInput, RoomMenuPage, RoomMenuProps } from './types';
+import { ConfirmView } from './ConfirmView';
+import { InviteView } from './InviteView';
+import { MembersView } from './MembersView';
+import { MenuView } from './MenuView';
+import { RenameView } from './RenameView';
+import { ReportView } from './ReportView';
+import { TimerView } from './TimerView';
+import { VerifyView } from './VerifyView';
+import { Sheet } from '../../../components/ui';
 
 export { blockedKey };
-export type { RoomMenuPage, RoomMenuProps, RoomMenuView } from '../lib/roomMenu/types';
+export type { RoomMenuPage, RoomMenuProps, RoomMenuView } from './types';
 
 function LeaveView(input: MenuViewInput) {
   return <ConfirmView action="leave" {...input} />;

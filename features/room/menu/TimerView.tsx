@@ -3,10 +3,10 @@
 import { View } from 'react-native';
 import type { ExpiryMode } from '@larkvel/core';
 
-import type { MenuViewInput } from '../../lib/roomMenu/types';
-import { useTimerView } from '../../lib/roomMenu/useTimerView';
-import { TIMERS } from '../../lib/texts';
-import { Button, Notice, SectionLabel, Segmented, Text, spacing } from '../ui';
+import type { MenuViewInput } from './types';
+import { useTimerView } from './useTimerView';
+import { TIMERS } from '../../../lib/texts';
+import { Button, Notice, SectionLabel, Segmented, Text, spacing } from '../../../components/ui';
 
 const TIMER_OPTIONS = TIMERS.map((row) => ({ value: row.s, label: row.label }));
 const MODE_OPTIONS: { value: ExpiryMode; label: string }[] = [

@@ -4,11 +4,11 @@
 import { View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 
-import { verifyStatus } from '../../lib/roomMenu/memberStatus';
-import { safetyGroups, safetyQrPayload } from '../../lib/roomMenu/safety';
-import type { MenuViewInput } from '../../lib/roomMenu/types';
-import { useVerifyView } from '../../lib/roomMenu/useVerifyView';
-import { KEY_HISTORY_NOTE, UNLISTED_NOTE, readersLine, verifyHint } from '../../lib/texts';
+import { verifyStatus } from './memberStatus';
+import { safetyGroups, safetyQrPayload } from './safety';
+import type { MenuViewInput } from './types';
+import { useVerifyView } from './useVerifyView';
+import { KEY_HISTORY_NOTE, UNLISTED_NOTE, readersLine, verifyHint } from '../../../lib/texts';
 import {
   Button,
   Icon,
@@ -19,7 +19,7 @@ import {
   radii,
   spacing,
   useAnnouncement,
-} from '../ui';
+} from '../../../components/ui';
 
 // Scanners read best at full contrast, which no theme colour gives.
 const QR_INK = '#000000';

@@ -2,7 +2,7 @@
 
 import type { InviteRow } from '@larkvel/core';
 
-import { LIFETIMES, countdown } from '../texts';
+import { LIFETIMES, countdown } from '../../../lib/texts';
 
 /** How often a new invite can be used, in the order the invite view offers them. */
 export const USE_COUNTS = [1, 5, 20] as const;

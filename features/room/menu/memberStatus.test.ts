@@ -1,8 +1,8 @@
 import { toBytea } from '@larkvel/core';
 
-import { UNLISTED_NOTE } from '../texts';
+import { UNLISTED_NOTE } from '../../../lib/texts';
 import { memberLook, verifyStatus } from './memberStatus';
-import { memberOf } from './testing';
+import { memberOf } from '../../../testing/roomMenu';
 
 const KEY = new Uint8Array(32).fill(7);
 const VERIFIED = toBytea(KEY);

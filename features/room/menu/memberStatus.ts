@@ -2,8 +2,8 @@
 
 import type { RoomMember } from '@larkvel/core';
 
-import type { ColorName, IconName } from '../../components/ui';
-import { UNLISTED_NOTE, keyChanged } from '../texts';
+import type { ColorName, IconName } from '../../../components/ui';
+import { UNLISTED_NOTE, keyChanged } from '../../../lib/texts';
 
 /** A member's row look in the room details. */
 export interface MemberLook {

@@ -1,4 +1,4 @@
-import { verifyDigitsFrom } from '../links';
+import { verifyDigitsFrom } from '../../../lib/links';
 import { safetyGroups, safetyQrPayload } from './safety';
 
 const DIGITS = '012345678901234567890123456789012345678901234567890123456789';

@@ -2,7 +2,7 @@
 
 import type { ExpiryMode, RoomSummary } from '@larkvel/core';
 
-import { KIND_NAME, countdown, ttlLabel } from '../texts';
+import { KIND_NAME, countdown, ttlLabel } from '../../../lib/texts';
 import type { RoomMenuPage } from './types';
 
 const TITLES: Readonly<Record<Exclude<RoomMenuPage, 'menu'>, string>> = {

@@ -1,6 +1,6 @@
 // Leaving or burning the room, once confirmed.
 
-import { useChat } from '../chat-context';
+import { useChat } from '../../../lib/chat-context';
 import type { MenuViewInput } from './types';
 import { useMenuAction } from './useMenuAction';
 

@@ -4,8 +4,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { InviteRow } from '@larkvel/core';
 
-import { useChat } from '../chat-context';
-import { useMounted } from '../useMounted';
+import { useChat } from '../../../lib/chat-context';
+import { useMounted } from '../../../lib/useMounted';
 import { activeInvites, lifetimeLabel, usesLabel } from './invites';
 import type { MenuViewInput } from './types';
 import { useMenuAction } from './useMenuAction';

@@ -4,11 +4,11 @@
 import { useRef, useState } from 'react';
 import type { RoomMember } from '@larkvel/core';
 
-import { setBlocked } from '../blocked';
-import { LET_IN_NOT_YET } from '../chats/useChatsScreen';
-import { useChat } from '../chat-context';
-import { errorCode, friendlyError, memberName } from '../texts';
-import { useMounted } from '../useMounted';
+import { setBlocked } from '../../../lib/blocked';
+import { LET_IN_NOT_YET } from '../../chats/useChatsScreen';
+import { useChat } from '../../../lib/chat-context';
+import { errorCode, friendlyError, memberName } from '../../../lib/texts';
+import { useMounted } from '../../../lib/useMounted';
 import { menuAccess } from './access';
 import { detailsLine } from './texts';
 import type { MenuViewInput } from './types';

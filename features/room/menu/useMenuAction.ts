@@ -2,8 +2,8 @@
 
 import { useCallback, useRef, useState } from 'react';
 
-import { errorCode, friendlyError } from '../texts';
-import { useMounted } from '../useMounted';
+import { errorCode, friendlyError } from '../../../lib/texts';
+import { useMounted } from '../../../lib/useMounted';
 
 /** A view's action runner. */
 export interface MenuAction {

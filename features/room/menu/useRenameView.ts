@@ -2,7 +2,7 @@
 
 import { useState } from 'react';
 
-import { useChat } from '../chat-context';
+import { useChat } from '../../../lib/chat-context';
 import type { MenuViewInput } from './types';
 import { useMenuAction } from './useMenuAction';
 

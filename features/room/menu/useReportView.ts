@@ -2,7 +2,7 @@
 
 import { useState } from 'react';
 
-import { reportRoom, type ReportReason } from '../report';
+import { reportRoom, type ReportReason } from '../../../lib/report';
 import type { MenuViewInput } from './types';
 import { useMenuAction } from './useMenuAction';
 

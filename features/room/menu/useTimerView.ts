@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import type { ExpiryMode } from '@larkvel/core';
 
-import { useChat } from '../chat-context';
+import { useChat } from '../../../lib/chat-context';
 import { menuAccess } from './access';
 import type { MenuViewInput } from './types';
 import { useMenuAction } from './useMenuAction';

@@ -5,8 +5,8 @@ import { useEffect, useState } from 'react';
 import { useRouter } from 'expo-router';
 import type { RoomMember } from '@larkvel/core';
 
-import { useChat } from '../chat-context';
-import { errorCode, friendlyError, memberName, readersOf } from '../texts';
+import { useChat } from '../../../lib/chat-context';
+import { errorCode, friendlyError, memberName, readersOf } from '../../../lib/texts';
 import type { MenuViewInput } from './types';
 import { useMenuAction } from './useMenuAction';
 

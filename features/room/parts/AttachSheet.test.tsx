@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { WEB_HOST } from '@larkvel/native/config';
 
-import type { PickedFile } from '../../lib/files';
-import { SafeArea, renderWithSafeArea } from '../secretComposer/testing';
+import type { PickedFile } from '../../../lib/files';
+import { SafeArea, renderWithSafeArea } from '../../../testing/secretComposer';
 import { AttachSheet, type AttachSheetProps } from './AttachSheet';
 
 const handlers = {

@@ -3,12 +3,22 @@
 
 import { Pressable, View } from 'react-native';
 
-import { fileSize, type PickedFile } from '../../lib/files';
-import { SECRET_ROW_HINT, pickedLine, useViewOnceChoice } from '../../lib/roomParts/attach';
-import { FileCard } from '../FileCard';
-import { PickButtons } from '../PickButtons';
-import { ToggleRow } from '../secretComposer/ToggleRow';
-import { Button, Icon, Notice, Sheet, Text, colors, radii, rowHeight, spacing } from '../ui';
+import { fileSize, type PickedFile } from '../../../lib/files';
+import { SECRET_ROW_HINT, pickedLine, useViewOnceChoice } from './attach';
+import { FileCard } from '../../../components/FileCard';
+import { PickButtons } from '../../../components/PickButtons';
+import { ToggleRow } from '../../../components/ToggleRow';
+import {
+  Button,
+  Icon,
+  Notice,
+  Sheet,
+  Text,
+  colors,
+  radii,
+  rowHeight,
+  spacing,
+} from '../../../components/ui';
 
 /** Inputs of `AttachSheet`. */
 export interface AttachSheetProps {

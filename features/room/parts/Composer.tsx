@@ -10,9 +10,9 @@ import {
   placeholderOf,
   replyLine,
   useInputHeight,
-} from '../../lib/roomParts/composer';
-import { ttlLabel } from '../../lib/texts';
-import { EXACT_INPUT } from '../SecretComposer';
+} from './composerRules';
+import { ttlLabel } from '../../../lib/texts';
+import { EXACT_INPUT } from '../../secrets/composer/SecretComposer';
 import {
   Icon,
   Text,
@@ -25,7 +25,7 @@ import {
   type,
   useAnnouncement,
   type IconName,
-} from '../ui';
+} from '../../../components/ui';
 
 /** Inputs of `Composer`. */
 export interface ComposerProps {

@@ -2,16 +2,16 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Sharing from 'expo-sharing';
 import { Modal } from 'react-native';
 
-import { deleteTemp } from '../../lib/files';
-import { fakeFs } from '../../lib/files/testing/fakeFileSystem';
-import { SafeArea, renderWithSafeArea } from '../secretComposer/testing';
-import { SheetPrivacy } from '../ui';
+import { deleteTemp } from '../../../lib/files';
+import { fakeFs } from '../../../testing/fakeFileSystem';
+import { SafeArea, renderWithSafeArea } from '../../../testing/secretComposer';
+import { SheetPrivacy } from '../../../components/ui';
 import { FileViewer, TEXT_PREVIEW_LIMIT, type ViewerInput, type ViewerItem } from './FileViewer';
 
-jest.mock('expo-file-system', () => jest.requireActual('../../lib/files/testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../../testing/fakeFileSystem'));
 // The real deletion, watched, to see that each file is deleted once.
-jest.mock('../../lib/files', () => {
-  const actual = jest.requireActual('../../lib/files');
+jest.mock('../../../lib/files', () => {
+  const actual = jest.requireActual('../../../lib/files');
   return { ...actual, deleteTemp: jest.fn(actual.deleteTemp) };
 });
 jest.mock('expo-sharing', () => ({

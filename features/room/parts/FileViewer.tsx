@@ -5,10 +5,10 @@ import { Image } from 'expo-image';
 import { Modal, Pressable, ScrollView, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fileSize } from '../../lib/files';
-import { useFileViewer, type FileViewerState } from '../../lib/roomParts/useFileViewer';
-import type { ViewerInput } from '../../lib/roomParts/viewer';
-import { Watermark } from '../../lib/security';
+import { fileSize } from '../../../lib/files';
+import { useFileViewer, type FileViewerState } from './useFileViewer';
+import type { ViewerInput } from './viewer';
+import { Watermark } from '../../../lib/security';
 import {
   Button,
   Icon,
@@ -19,10 +19,10 @@ import {
   spacing,
   touchTarget,
   useSheetConcealed,
-} from '../ui';
+} from '../../../components/ui';
 
-export { TEXT_PREVIEW_LIMIT } from '../../lib/roomParts/viewer';
-export type { ViewerInput, ViewerItem } from '../../lib/roomParts/viewer';
+export { TEXT_PREVIEW_LIMIT } from './viewer';
+export type { ViewerInput, ViewerItem } from './viewer';
 
 /** Inputs of `FileViewer`. */
 export interface FileViewerProps {

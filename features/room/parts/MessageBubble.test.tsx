@@ -3,13 +3,13 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { toB64Url, type FilePayload } from '@larkvel/core';
 import { WEB_ORIGIN } from '@larkvel/native/config';
 
-import { timerText } from '../../lib/texts';
-import { colors } from '../ui';
+import { timerText } from '../../../lib/texts';
+import { colors } from '../../../components/ui';
 import { MessageBubble, type BubbleMessage, type MessageBubbleProps } from './MessageBubble';
 
 // The real texts, with the timer line watched: each drawing of a bubble writes it once.
-jest.mock('../../lib/texts', () => {
-  const actual = jest.requireActual('../../lib/texts');
+jest.mock('../../../lib/texts', () => {
+  const actual = jest.requireActual('../../../lib/texts');
   return { ...actual, timerText: jest.fn(actual.timerText) };
 });
 

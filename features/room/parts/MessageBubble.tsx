@@ -4,7 +4,7 @@
 import { memo, useMemo } from 'react';
 import { Pressable, View, type ViewStyle } from 'react-native';
 
-import { secretLinkFrom } from '../../lib/links';
+import { secretLinkFrom } from '../../../lib/links';
 import {
   fileLine,
   fileRowDisabled,
@@ -14,8 +14,8 @@ import {
   isUrgent,
   quoteOf,
   type BubbleMessage,
-} from '../../lib/roomParts/bubble';
-import { timerText } from '../../lib/texts';
+} from './bubble';
+import { timerText } from '../../../lib/texts';
 import {
   Button,
   Icon,
@@ -26,9 +26,9 @@ import {
   spacing,
   touchTarget,
   useAnnouncement,
-} from '../ui';
+} from '../../../components/ui';
 
-export type { BubbleMessage } from '../../lib/roomParts/bubble';
+export type { BubbleMessage } from './bubble';
 
 /** Inputs of `MessageBubble`; give it stable callbacks, or it is drawn again on every change. */
 export interface MessageBubbleProps {

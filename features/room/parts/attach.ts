@@ -4,8 +4,8 @@
 import { useState } from 'react';
 import { WEB_HOST } from '@larkvel/native/config';
 
-import { fileSize, type PickedFile } from '../files';
-import { ttlLabel } from '../texts';
+import { fileSize, type PickedFile } from '../../../lib/files';
+import { ttlLabel } from '../../../lib/texts';
 
 /** The spoken hint of the "Send as a one-time secret" row. */
 export const SECRET_ROW_HINT = `Text or a file that opens once, in this chat or as a ${WEB_HOST} link`;

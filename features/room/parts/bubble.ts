@@ -3,8 +3,8 @@
 
 import type { ChatMessage } from '@larkvel/core';
 
-import { fileSize } from '../files';
-import { sentTime } from '../texts';
+import { fileSize } from '../../../lib/files';
+import { sentTime } from '../../../lib/texts';
 
 /** A message as the room's list shows it; `pending` marks an optimistic copy still in flight. */
 export type BubbleMessage = ChatMessage & { pending?: boolean };

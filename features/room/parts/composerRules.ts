@@ -3,7 +3,7 @@
 
 import { useCallback, useState } from 'react';
 
-import { touchTarget } from '../../components/ui';
+import { touchTarget } from '../../../components/ui';
 
 /** The most characters one message may hold in the composer. */
 export const MESSAGE_MAX_CHARS = 4000;

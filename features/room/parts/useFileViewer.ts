@@ -3,8 +3,8 @@
 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { deleteTemp, extensionOf, imageSource, shareBytes } from '../files';
-import { useMounted } from '../useMounted';
+import { deleteTemp, extensionOf, imageSource, shareBytes } from '../../../lib/files';
+import { useMounted } from '../../../lib/useMounted';
 import { viewerShape, type ViewerInput, type ViewerItem, type ViewerShape } from './viewer';
 
 const NOT_SHOWN = 'This file couldn’t be shown.';

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ContentKind } from '../../lib/secretComposer/form';
-import { reviewContent, reviewTimer } from '../../lib/secretComposer/texts';
-import { Button, Icon, Sheet, Text, colors, radii, spacing } from '../ui';
+import type { ContentKind } from './form';
+import { reviewContent, reviewTimer } from './texts';
+import { Button, Icon, Sheet, Text, colors, radii, spacing } from '../../../components/ui';
 
 /** Inputs of `ReviewRow`. */
 export interface ReviewRowProps {

@@ -1,13 +1,13 @@
-import { freshPhone, phone, signInAsGuest } from '../lib/testing';
+import { freshPhone, phone, signInAsGuest } from '../../../testing';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import { Platform } from 'react-native';
 
-import { pickedFromUri } from '../lib/files';
-import { createSecretLink } from '../lib/secretLinks';
+import { pickedFromUri } from '../../../lib/files';
+import { createSecretLink } from '../../../lib/secretLinks';
 import { SecretComposer, type SecretComposerProps } from './SecretComposer';
-import { finishClosingSheets, renderWithSafeArea } from './secretComposer/testing';
+import { finishClosingSheets, renderWithSafeArea } from '../../../testing/secretComposer';
 
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
@@ -16,8 +16,8 @@ jest.mock('expo-image-picker', () => ({
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 // The real service, watched, and held in flight where a test needs it to be.
-jest.mock('../lib/secretLinks', () => {
-  const actual = jest.requireActual('../lib/secretLinks');
+jest.mock('../../../lib/secretLinks', () => {
+  const actual = jest.requireActual('../../../lib/secretLinks');
   return { ...actual, createSecretLink: jest.fn(actual.createSecretLink) };
 });
 
@@ -198,7 +198,7 @@ describe('making a link', () => {
     let release!: () => void;
     made.mockImplementationOnce((input, options) =>
       new Promise<void>((resolve) => (release = resolve)).then(() =>
-        jest.requireActual('../lib/secretLinks').createSecretLink(input, options),
+        jest.requireActual('../../../lib/secretLinks').createSecretLink(input, options),
       ),
     );
     const onSendInChat = jest.fn(async () => undefined);

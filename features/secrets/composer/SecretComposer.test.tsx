@@ -2,19 +2,19 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { MAX_ATTACHMENT_BYTES, pickedFromUri } from '../lib/files';
-import { fakeFs } from '../lib/files/testing/fakeFileSystem';
+import { MAX_ATTACHMENT_BYTES, pickedFromUri } from '../../../lib/files';
+import { fakeFs } from '../../../testing/fakeFileSystem';
 import { SecretComposer, type SecretComposerProps } from './SecretComposer';
-import { SafeArea, renderWithSafeArea } from './secretComposer/testing';
+import { SafeArea, renderWithSafeArea } from '../../../testing/secretComposer';
 
-jest.mock('expo-file-system', () => jest.requireActual('../lib/files/testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../../testing/fakeFileSystem'));
 jest.mock('expo-image-picker', () => ({
   requestMediaLibraryPermissionsAsync: jest.fn(async () => ({ granted: true })),
   launchImageLibraryAsync: jest.fn(),
 }));
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('../lib/secretLinks', () => ({ createSecretLink: jest.fn() }), { virtual: true });
+jest.mock('../../../lib/secretLinks', () => ({ createSecretLink: jest.fn() }), { virtual: true });
 
 const CACHE = 'file:///data/user/0/app.larkvel/cache';
 const launchLibrary = jest.mocked(ImagePicker.launchImageLibraryAsync);

@@ -3,24 +3,16 @@
 
 import { View } from 'react-native';
 
-import {
-  WIFI_SECURITY,
-  SSID_MAX,
-  TEXT_INPUT_MAX,
-  WIFI_PASSWORD_MAX,
-} from '../lib/secretComposer/form';
-import { burnNote, chatNote, timerHint, TOO_LONG_TEXT } from '../lib/secretComposer/texts';
-import {
-  useSecretComposer,
-  type SecretComposerInput,
-} from '../lib/secretComposer/useSecretComposer';
-import { fileSize } from '../lib/files';
-import { LIFETIMES, SECRET_TIMERS, SECRET_VIEWS } from '../lib/texts';
-import { FileCard } from './FileCard';
-import { PickButtons } from './PickButtons';
-import { ReviewSheet } from './secretComposer/ReviewSheet';
-import { SecretLinkSheet } from './secretComposer/SecretLinkSheet';
-import { ToggleRow } from './secretComposer/ToggleRow';
+import { WIFI_SECURITY, SSID_MAX, TEXT_INPUT_MAX, WIFI_PASSWORD_MAX } from './form';
+import { burnNote, chatNote, timerHint, TOO_LONG_TEXT } from './texts';
+import { useSecretComposer, type SecretComposerInput } from './useSecretComposer';
+import { fileSize } from '../../../lib/files';
+import { LIFETIMES, SECRET_TIMERS, SECRET_VIEWS } from '../../../lib/texts';
+import { FileCard } from '../../../components/FileCard';
+import { PickButtons } from '../../../components/PickButtons';
+import { ReviewSheet } from './ReviewSheet';
+import { SecretLinkSheet } from './SecretLinkSheet';
+import { ToggleRow } from '../../../components/ToggleRow';
 import {
   Button,
   Field,
@@ -33,15 +25,15 @@ import {
   radii,
   spacing,
   type,
-} from './ui';
+} from '../../../components/ui';
 
-export { ReviewRow, ReviewSheet } from './secretComposer/ReviewSheet';
-export type { ReviewRowProps, ReviewSheetProps } from './secretComposer/ReviewSheet';
-export { SecretLinkSheet } from './secretComposer/SecretLinkSheet';
-export type { SecretLinkSheetProps } from './secretComposer/SecretLinkSheet';
-export { ToggleRow } from './secretComposer/ToggleRow';
-export type { ToggleRowProps } from './secretComposer/ToggleRow';
-export type { InChatSecret, SecretTarget } from '../lib/secretComposer/types';
+export { ReviewRow, ReviewSheet } from './ReviewSheet';
+export type { ReviewRowProps, ReviewSheetProps } from './ReviewSheet';
+export { SecretLinkSheet } from './SecretLinkSheet';
+export type { SecretLinkSheetProps } from './SecretLinkSheet';
+export { ToggleRow } from '../../../components/ToggleRow';
+export type { ToggleRowProps } from '../../../components/ToggleRow';
+export type { InChatSecret, SecretTarget } from './types';
 
 /** Inputs of `SecretComposer`. */
 export type SecretComposerProps = SecretComposerInput;

@@ -3,7 +3,7 @@ import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
 import { SecretLinkSheet } from './SecretLinkSheet';
-import { renderWithSafeArea } from './testing';
+import { renderWithSafeArea } from '../../../testing/secretComposer';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));

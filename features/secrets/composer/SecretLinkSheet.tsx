@@ -1,10 +1,10 @@
 import { View } from 'react-native';
 
-import { linkHint } from '../../lib/secretComposer/texts';
-import { canShareLinks } from '../../lib/shareLink';
-import { useSecretLinkSheet } from '../../lib/secretComposer/useSecretLinkSheet';
-import { LinkBox } from '../LinkBox';
-import { Button, HiddenQR, Notice, Sheet, Text, Toast, spacing } from '../ui';
+import { linkHint } from './texts';
+import { canShareLinks } from '../../../lib/shareLink';
+import { useSecretLinkSheet } from './useSecretLinkSheet';
+import { LinkBox } from '../../../components/LinkBox';
+import { Button, HiddenQR, Notice, Sheet, Text, Toast, spacing } from '../../../components/ui';
 
 /** Inputs of `SecretLinkSheet`. */
 export interface SecretLinkSheetProps {

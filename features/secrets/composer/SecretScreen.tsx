@@ -1,6 +1,6 @@
-import { useSecretScreen } from '../../lib/useSecretScreen';
-import { SecretComposer } from '../SecretComposer';
-import { Header, Screen } from '../ui';
+import { useSecretScreen } from './useSecretScreen';
+import { SecretComposer } from './SecretComposer';
+import { Header, Screen } from '../../../components/ui';
 
 /** The page `/secret`: the secret composer on its own, without a chat. */
 export function SecretScreen() {

@@ -1,5 +1,5 @@
-import type { PickedFile } from '../files';
-import { fakeFs } from '../files/testing/fakeFileSystem';
+import type { PickedFile } from '../../../lib/files';
+import { fakeFs } from '../../../testing/fakeFileSystem';
 import {
   canSend,
   contentKind,
@@ -16,7 +16,7 @@ import {
   type SecretForm,
 } from './form';
 
-jest.mock('expo-file-system', () => jest.requireActual('../files/testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../../testing/fakeFileSystem'));
 
 const photo: PickedFile = {
   uri: 'file:///data/user/0/app.larkvel/cache/ImagePicker/a.jpg',

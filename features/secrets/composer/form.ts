@@ -9,8 +9,8 @@ import {
   type WifiNetwork,
 } from '@larkvel/core';
 
-import { fileSource, type PickedFile } from '../files';
-import { LIFETIMES, SECRET_VIEWS } from '../texts';
+import { fileSource, type PickedFile } from '../../../lib/files';
+import { LIFETIMES, SECRET_VIEWS } from '../../../lib/texts';
 import type { InChatSecret } from './types';
 
 /** A Wi-Fi network's security, as the secrets API names it. */

@@ -1,6 +1,6 @@
 // The secret composer's own sentences: its errors and the lines built from what was chosen.
 
-import { ttlLabel } from '../texts';
+import { ttlLabel } from '../../../lib/texts';
 import type { ContentKind } from './form';
 import type { SecretTarget } from './types';
 

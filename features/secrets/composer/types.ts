@@ -1,6 +1,6 @@
 // What a host gives the secret composer and what the composer hands back to a chat.
 
-import type { PickedFile } from '../files';
+import type { PickedFile } from '../../../lib/files';
 
 /** The chat a composer serves: its per-send timer and whether it is a secret room. */
 export interface SecretTarget {

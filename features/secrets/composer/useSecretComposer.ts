@@ -5,10 +5,10 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Platform } from 'react-native';
 import type { CreatedSecret } from '@larkvel/core';
 
-import { chooseAttachment, deletePicked, type PickedFile } from '../files';
-import { createSecretLink } from '../secretLinks';
-import { errorCode, friendlyError } from '../texts';
-import { useMounted } from '../useMounted';
+import { chooseAttachment, deletePicked, type PickedFile } from '../../../lib/files';
+import { createSecretLink } from '../../../lib/secretLinks';
+import { errorCode, friendlyError } from '../../../lib/texts';
+import { useMounted } from '../../../lib/useMounted';
 import {
   canSend,
   contentKind,

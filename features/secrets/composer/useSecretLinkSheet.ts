@@ -4,9 +4,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { useRef, useState } from 'react';
 
-import { shareLink } from '../shareLink';
-import { errorCode, friendlyError } from '../texts';
-import { useMounted } from '../useMounted';
+import { shareLink } from '../../../lib/shareLink';
+import { errorCode, friendlyError } from '../../../lib/texts';
+import { useMounted } from '../../../lib/useMounted';
 import { COPY_FAILED, SHARE_FAILED } from './texts';
 
 /** The inputs of the link sheet's actions. */

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 
-import { useSecureScreen } from './security/captureGuard';
+import { useSecureScreen } from '../../../lib/security/captureGuard';
 
 /** The capture key of the new-secret page. */
 export const NEW_SECRET_SECURE_KEY = 'secret:new';

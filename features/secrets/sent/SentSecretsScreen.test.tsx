@@ -9,12 +9,12 @@ import {
 import { Stack } from 'expo-router';
 import { Text } from 'react-native';
 
-import { getSupabase } from '../../lib/session';
+import { getSupabase } from '../../../lib/session';
 import { SentSecretsScreen } from './SentSecretsScreen';
 
 // The backend client answers as the tests steer it, so that the screen can be caught between
 // a load and a revoke; the real server's answers are covered by the app's integration test.
-jest.mock('../../lib/session', () => ({ getSupabase: jest.fn() }));
+jest.mock('../../../lib/session', () => ({ getSupabase: jest.fn() }));
 
 type Answer = { data: unknown; error: unknown };
 type Pending = { resolve: (a: Answer) => void; promise: Promise<Answer> };

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { View } from 'react-native';
 
-import { STATUS_BADGE, detailLines, rowSubtitle, rowTitle } from '../../lib/sentSecretFormats';
-import type { SentSecret } from '../../lib/sentSecrets';
-import { useSentSecretsScreen } from '../../lib/useSentSecretsScreen';
+import { STATUS_BADGE, detailLines, rowSubtitle, rowTitle } from './sentSecretFormats';
+import type { SentSecret } from '../../../lib/sentSecrets';
+import { useSentSecretsScreen } from './useSentSecretsScreen';
 import {
   Badge,
   Button,
@@ -17,7 +17,7 @@ import {
   colors,
   radii,
   spacing,
-} from '../ui';
+} from '../../../components/ui';
 
 /** Inputs of `Detail`. */
 export interface DetailProps {

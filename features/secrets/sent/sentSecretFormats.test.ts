@@ -1,7 +1,7 @@
 import { detailLines, rowSubtitle, rowTitle, secretDate } from './sentSecretFormats';
-import { sentSecretFromRow, type SentSecret } from './sentSecrets';
+import { sentSecretFromRow, type SentSecret } from '../../../lib/sentSecrets';
 
-jest.mock('./session', () => ({ getSupabase: jest.fn() }));
+jest.mock('../../../lib/session', () => ({ getSupabase: jest.fn() }));
 
 const NOW = Date.parse('2026-12-17T12:00:00Z');
 

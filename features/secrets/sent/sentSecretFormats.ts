@@ -1,7 +1,7 @@
 // How the sent-secrets screen words a sent secret: its status badge, title, sizes and dates.
 
-import { fileSize } from './files';
-import type { SentSecret, SentSecretStatus } from './sentSecrets';
+import { fileSize } from '../../../lib/files';
+import type { SentSecret, SentSecretStatus } from '../../../lib/sentSecrets';
 
 /** The badge of each status: its label and tone. */
 export const STATUS_BADGE: Readonly<

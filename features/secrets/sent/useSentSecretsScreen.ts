@@ -4,9 +4,9 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
 
-import { burnSentSecret, listSentSecrets, type SentSecret } from './sentSecrets';
-import { errorCode } from './texts';
-import { useMounted } from './useMounted';
+import { burnSentSecret, listSentSecrets, type SentSecret } from '../../../lib/sentSecrets';
+import { errorCode } from '../../../lib/texts';
+import { useMounted } from '../../../lib/useMounted';
 
 /** Shown when the app has no backend connection. */
 export const NO_CONNECTION = 'Sent secrets need an account connection.';

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
-import { clearedText, vanishedText } from '../../lib/secretViewer/texts';
-import type { SecretViewer } from '../../lib/secretViewer/useSecretViewer';
-import { Button, Notice, Text, spacing } from '../ui';
+import { clearedText, vanishedText } from './texts';
+import type { SecretViewer } from './useSecretViewer';
+import { Button, Notice, Text, spacing } from '../../../components/ui';
 
 /** Inputs of `EndView`. */
 export interface EndViewProps {

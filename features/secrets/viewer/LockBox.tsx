@@ -1,8 +1,16 @@
 import { View } from 'react-native';
 
-import { lockIntro } from '../../lib/secretViewer/texts';
-import type { EmailUnlock } from '../../lib/secretViewer/useEmailUnlock';
-import { Button, Field, Text, colors, radii, spacing, useAnnouncement } from '../ui';
+import { lockIntro } from './texts';
+import type { EmailUnlock } from './useEmailUnlock';
+import {
+  Button,
+  Field,
+  Text,
+  colors,
+  radii,
+  spacing,
+  useAnnouncement,
+} from '../../../components/ui';
 
 /** Inputs of `LockBox`. */
 export interface LockBoxProps {

@@ -8,9 +8,9 @@ import {
   readyBadges,
   readyExplanation,
   readyHeading,
-} from '../../lib/secretViewer/texts';
-import type { SecretViewer } from '../../lib/secretViewer/useSecretViewer';
-import { Badge, Button, Notice, Text, spacing } from '../ui';
+} from './texts';
+import type { SecretViewer } from './useSecretViewer';
+import { Badge, Button, Notice, Text, spacing } from '../../../components/ui';
 import { LockBox } from './LockBox';
 
 /** Inputs of `ReadyView`: the viewer, once its peek is held. */

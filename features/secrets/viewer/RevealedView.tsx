@@ -1,9 +1,18 @@
 import { Pressable, View } from 'react-native';
 
-import { Watermark } from '../../lib/security';
-import { revealedNotice, turnedOffText } from '../../lib/secretViewer/texts';
-import type { SecretViewer } from '../../lib/secretViewer/useSecretViewer';
-import { Button, Icon, Notice, Text, colors, radii, spacing, useAnnouncement } from '../ui';
+import { Watermark } from '../../../lib/security';
+import { revealedNotice, turnedOffText } from './texts';
+import type { SecretViewer } from './useSecretViewer';
+import {
+  Button,
+  Icon,
+  Notice,
+  Text,
+  colors,
+  radii,
+  spacing,
+  useAnnouncement,
+} from '../../../components/ui';
 import { SecretContent } from './SecretContent';
 
 /** Inputs of `RevealedView`: the viewer, while it shows an opened secret. */

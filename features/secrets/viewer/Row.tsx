@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { Text, spacing } from '../ui';
+import { Text, spacing } from '../../../components/ui';
 
 /** Inputs of `Row`. */
 export interface RowProps {

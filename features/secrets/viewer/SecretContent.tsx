@@ -3,8 +3,8 @@ import { ScrollView, View } from 'react-native';
 import QRCode from 'react-native-qrcode-svg';
 import { wifiQrPayload, type SecretOpened } from '@larkvel/core';
 
-import { fileSize } from '../../lib/files';
-import { Icon, Text, colors, radii, spacing } from '../ui';
+import { fileSize } from '../../../lib/files';
+import { Icon, Text, colors, radii, spacing } from '../../../components/ui';
 import { Row } from './Row';
 
 // Scanners read best at full contrast, which no theme colour gives.

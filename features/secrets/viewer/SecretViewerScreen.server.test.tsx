@@ -7,25 +7,25 @@ import {
   uniqueEmail,
   type OtherPhone,
   unlockApp,
-} from '../../lib/testing';
+} from '../../../testing';
 
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { createSecret, type SecretInput, type SecretOptions } from '@larkvel/core';
 import { WEB_ORIGIN } from '@larkvel/native/config';
 
-import RootLayout from '../../app/_layout';
-import Home from '../../app/index';
-import SecretViewerRoute from '../../app/s/[id]';
-import Welcome from '../../app/welcome';
-import { stashHandoff } from '../../lib/handoff';
+import RootLayout from '../../../app/_layout';
+import Home from '../../../app/index';
+import SecretViewerRoute from '../../../app/s/[id]';
+import Welcome from '../../../app/welcome';
+import { stashHandoff } from '../../../lib/handoff';
 
 const mockShared: Uint8Array[] = [];
 jest.mock('expo-sharing', () => ({
   isAvailableAsync: async () => true,
   // The share sheet gets a temporary file; what it would hand on is what that file holds.
   shareAsync: async (uri: string) => {
-    const { fakeFs } = jest.requireActual('../../lib/files/testing/fakeFileSystem');
+    const { fakeFs } = jest.requireActual('../../../testing/fakeFileSystem');
     mockShared.push(fakeFs.files.get(uri));
   },
 }));

@@ -6,24 +6,24 @@ import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
-import SecretViewerRoute from '../../app/s/[id]';
-import { DATA_URI_LIMIT } from '../../lib/files';
-import { fakeFs } from '../../lib/files/testing/fakeFileSystem';
-import { HANDOFF_TTL_MS, stashHandoff } from '../../lib/handoff';
+import SecretViewerRoute from '../../../app/s/[id]';
+import { DATA_URI_LIMIT } from '../../../lib/files';
+import { fakeFs } from '../../../testing/fakeFileSystem';
+import { HANDOFF_TTL_MS, stashHandoff } from '../../../lib/handoff';
 import {
   openSecretLink,
   peekSecretLink,
   requestUnlockCode,
   verifyUnlockCode,
-} from '../../lib/secretLinks';
-import { openedOf, peekOf } from '../../lib/secretViewer/testing';
-import { colors } from '../ui';
+} from '../../../lib/secretLinks';
+import { openedOf, peekOf } from '../../../testing/secretViewer';
+import { colors } from '../../../components/ui';
 
-jest.mock('expo-file-system', () => jest.requireActual('../../lib/files/testing/fakeFileSystem'));
+jest.mock('expo-file-system', () => jest.requireActual('../../../testing/fakeFileSystem'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
-jest.mock('../../lib/secretLinks', () => ({
-  ...jest.requireActual('../../lib/secretLinks'),
+jest.mock('../../../lib/secretLinks', () => ({
+  ...jest.requireActual('../../../lib/secretLinks'),
   peekSecretLink: jest.fn(),
   openSecretLink: jest.fn(),
   requestUnlockCode: jest.fn(),

@@ -1,11 +1,11 @@
 import { View } from 'react-native';
 
-import { viewerTitle } from '../../lib/secretViewer/texts';
-import { useSecretViewer } from '../../lib/secretViewer/useSecretViewer';
-import { EndView } from '../secretViewer/EndView';
-import { ReadyView } from '../secretViewer/ReadyView';
-import { RevealedView } from '../secretViewer/RevealedView';
-import { Header, Screen, Text, Toast, useAnnouncement } from '../ui';
+import { viewerTitle } from './texts';
+import { useSecretViewer } from './useSecretViewer';
+import { EndView } from './EndView';
+import { ReadyView } from './ReadyView';
+import { RevealedView } from './RevealedView';
+import { Header, Screen, Text, Toast, useAnnouncement } from '../../../components/ui';
 
 /** Inputs of `SecretViewerScreen`. */
 export interface SecretViewerScreenProps {

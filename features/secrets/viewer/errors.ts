@@ -1,7 +1,7 @@
 // What the secret viewer says when a secret cannot be shown, and which failures leave the
 // secret ready to be opened again.
 
-import { errorCode, friendlyError } from '../texts';
+import { errorCode, friendlyError } from '../../../lib/texts';
 
 /** Ends the texts of failures that spent nothing. */
 export const REASSURANCE_SUFFIX = ' Nothing has been opened or deleted.';

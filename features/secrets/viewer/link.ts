@@ -4,8 +4,8 @@ import { parseSecretLink, secretLink } from '@larkvel/core';
 import { WEB_ORIGIN } from '@larkvel/native/config';
 import * as Linking from 'expo-linking';
 
-import { takeHandoff } from '../handoff';
-import { secretLinkFrom } from '../links';
+import { takeHandoff } from '../../../lib/handoff';
+import { secretLinkFrom } from '../../../lib/links';
 
 /** The secret link in a text, when it is the link of the secret with this id. */
 export function linkForSecret(id: string, text: string | null | undefined): string | null {

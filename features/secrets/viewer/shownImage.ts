@@ -3,7 +3,7 @@
 
 import type { SecretOpened } from '@larkvel/core';
 
-import { imageSource, type ImageSource } from '../files';
+import { imageSource, type ImageSource } from '../../../lib/files';
 
 /** What the image view shows, and the temporary file behind it, if any. */
 export type ShownImage = ImageSource;

@@ -1,5 +1,5 @@
 import { factsOf } from './facts';
-import { peekOf } from './testing';
+import { peekOf } from '../../../testing/secretViewer';
 import {
   clearedText,
   readyBadges,

@@ -2,7 +2,7 @@
 
 import type { SecretHeader, SecretPeek } from '@larkvel/core';
 
-import { fileSize } from '../files';
+import { fileSize } from '../../../lib/files';
 import type { SecretFacts } from './facts';
 
 const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? '' : 's'}`;

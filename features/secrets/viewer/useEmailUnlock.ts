@@ -3,10 +3,10 @@
 
 import { useRef, useState } from 'react';
 
-import type { UnlockGrant } from '../secretLinks';
-import { requestUnlockCode, verifyUnlockCode } from '../secretLinks';
-import { errorCode } from '../texts';
-import { useMounted } from '../useMounted';
+import type { UnlockGrant } from '../../../lib/secretLinks';
+import { requestUnlockCode, verifyUnlockCode } from '../../../lib/secretLinks';
+import { errorCode } from '../../../lib/texts';
+import { useMounted } from '../../../lib/useMounted';
 import {
   CODE_LENGTH,
   CODE_SENT,

@@ -9,14 +9,14 @@ import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 import { useFocusEffect, useRouter } from 'expo-router';
 import * as WebBrowser from 'expo-web-browser';
-import { useToast, type ToastProps } from '../../components/ui';
+import { useToast, type ToastProps } from '../../../components/ui';
 
-import { deleteTemp, extensionOf, shareBytes } from '../files';
-import { openSecretLink, peekSecretLink } from '../secretLinks';
-import { forgetLinkingURL } from '../security/linkGrammar';
-import { useSecureScreen } from '../security';
-import { errorCode, friendlyError } from '../texts';
-import { useMounted } from '../useMounted';
+import { deleteTemp, extensionOf, shareBytes } from '../../../lib/files';
+import { openSecretLink, peekSecretLink } from '../../../lib/secretLinks';
+import { forgetLinkingURL } from '../../../lib/security/linkGrammar';
+import { useSecureScreen } from '../../../lib/security';
+import { errorCode, friendlyError } from '../../../lib/texts';
+import { useMounted } from '../../../lib/useMounted';
 import {
   BROWSER_SUFFIX,
   INCOMPLETE_LINK_TEXT,
