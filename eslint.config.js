@@ -1,5 +1,7 @@
 // Expo's flat config, with Prettier owning formatting, and the directions in which the app
 // and the packages may depend on each other.
+const { readdirSync } = require('node:fs');
+const { dirname, join } = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
@@ -63,7 +65,7 @@ const CORE = [
   ),
   nothingOf('server', 'The core reaches the backend only through its client.'),
   {
-    regex: '^(\\.\\./)+(app|components|lib)(/|$)',
+    regex: '^(\\.\\./)+(app|features|components|lib|testing)(/|$)',
     message: 'The core imports nothing of the app.',
   },
 ];
@@ -75,18 +77,59 @@ const NATIVE = [
   nothingOf('server', 'The phone adapters reach the backend only through its client.'),
 ];
 const APP = [nothingOf('server', 'The app reaches the backend over the network, never by import.')];
-const NO_SCREEN = {
-  regex: '^(\\.\\./)+app(/|$)',
-  message: 'Services and components import no screen.',
-};
-const NO_SERVICE = {
-  regex: '^(\\.\\./)+lib(/|$)',
-  message: 'The design system imports no service.',
-};
 const NO_DESIGN_SYSTEM = {
   regex: '^(\\.\\./)+(components/)?ui(/|$)',
   message: 'The self-test page draws with the platform’s components, never the design system.',
 };
+
+// The app's own directions: routes use features, features use services and components,
+// and a feature reaches another only through the door of its folder (its index).
+const FEATURES = readdirSync(join(dirname(require.resolve('./package.json')), 'features'), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const doors = (except = []) =>
+  FEATURES.filter((name) => !except.includes(name)).map((name) => `./${name}/index.ts`);
+const APP_ZONES = [
+  {
+    target: './app',
+    from: './features',
+    except: doors(),
+    message: 'A route takes a feature only from its index.',
+  },
+  ...FEATURES.map((name) => ({
+    target: `./features/${name}`,
+    from: './features',
+    except: [`./${name}`, ...doors([name])],
+    message: 'A feature takes another only from its index.',
+  })),
+  {
+    target: './features',
+    from: './app',
+    message: 'Features import no route.',
+  },
+  {
+    target: './lib',
+    from: ['./app', './features', './components'],
+    message: 'Services draw nothing: they import no route, feature or component.',
+  },
+  {
+    target: './components',
+    from: ['./app', './features'],
+    message: 'Shared components import no route and no feature.',
+  },
+  {
+    target: './components/ui',
+    from: ['./app', './features', './lib', './components', './testing'],
+    except: ['./ui'],
+    message: 'The design system imports nothing of the app.',
+  },
+];
+const withoutRoutes = (from) => [from].flat().filter((dir) => dir !== './app');
+const TEST_ZONES = APP_ZONES.map((zone) => ({ ...zone, from: withoutRoutes(zone.from) })).filter(
+  (zone) => zone.from.length > 0,
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -108,10 +151,18 @@ module.exports = defineConfig([
   ...directions(['server/**'], SERVER),
   ...directions(['native/**'], NATIVE),
   ...directions(['app/**'], APP),
-  ...directions(['components/**', 'lib/**'], APP, [NO_SCREEN]),
-  ...directions(['components/ui/**'], APP, [NO_SCREEN, NO_SERVICE]),
-  ...directions(['components/screens/Spike.tsx', 'lib/spike/**'], APP, [
-    NO_SCREEN,
-    NO_DESIGN_SYSTEM,
-  ]),
+  ...directions(['features/**', 'components/**', 'lib/**'], APP),
+  ...directions(['features/selfTest/**'], APP, [NO_DESIGN_SYSTEM]),
+  // Tests may render a route to drive what they test; nothing else changes for them.
+  {
+    files: ['app/**', 'features/**', 'components/**', 'lib/**'],
+    ignores: TEST_SUPPORT,
+    rules: { 'import/no-restricted-paths': ['error', { zones: APP_ZONES }] },
+  },
+  {
+    files: ['app/**', 'features/**', 'components/**', 'lib/**'].flatMap((dir) =>
+      TEST_SUPPORT.map((test) => [dir, test]),
+    ),
+    rules: { 'import/no-restricted-paths': ['error', { zones: TEST_ZONES }] },
+  },
 ]);

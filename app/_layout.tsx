@@ -8,16 +8,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StartFailure } from '../components/StartFailure';
 import { colors } from '../components/ui';
+import { LockedScreen, SecurityProvider } from '../features/lock';
+import { screenLayout, screenOptions, useRootLayout } from '../features/shell';
 import { PushRefresher } from '../lib/PushRefresher';
 import { ChatProvider } from '../lib/chat-context';
-import { SecurityProvider } from '../lib/security';
-import { LockedScreen } from '../features/lock/LockedScreen';
 import { ShareIntentBridge } from '../lib/share/ShareIntentBridge';
 import { AuthGate } from '../lib/shell/AuthGate';
 import { ReturnToRoute, RouteMemory } from '../lib/shell/ReturnToRoute';
-import { screenLayout } from '../features/shell/screenLayout';
-import { screenOptions } from '../features/shell/stackOptions';
-import { useRootLayout } from '../features/shell/useRootLayout';
 
 /** The root of every route: starts the app, then nests the providers around the stack. */
 export default function RootLayout() {

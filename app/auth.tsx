@@ -1,4 +1,4 @@
-import { AuthCallbackScreen } from '../features/account/AuthCallbackScreen';
+import { AuthCallbackScreen } from '../features/account';
 
 export default function AuthCallbackRoute() {
   return <AuthCallbackScreen />;

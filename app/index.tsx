@@ -1,4 +1,4 @@
-import { ChatsScreen } from '../features/chats/ChatsScreen';
+import { ChatsScreen } from '../features/chats';
 
 export default function ChatsRoute() {
   return <ChatsScreen />;

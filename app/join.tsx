@@ -1,4 +1,4 @@
-import { JoinScreen } from '../features/join/JoinScreen';
+import { JoinScreen } from '../features/join';
 
 export default function JoinRoute() {
   return <JoinScreen initialToken={null} />;

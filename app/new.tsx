@@ -1,4 +1,4 @@
-import { NewChatScreen } from '../features/newChat/NewChatScreen';
+import { NewChatScreen } from '../features/newChat';
 
 export default function NewChatRoute() {
   return <NewChatScreen />;

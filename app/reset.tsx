@@ -1,4 +1,4 @@
-import { ResetScreen } from '../features/account/ResetScreen';
+import { ResetScreen } from '../features/account';
 
 export default function ResetRoute() {
   return <ResetScreen />;

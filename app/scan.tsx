@@ -1,7 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ScanScreen } from '../features/scan/ScanScreen';
-import { scanRoom } from '../features/scan/result';
+import { ScanScreen, scanRoom } from '../features/scan';
 
 /** The route `/scan`: a QR code read with the camera; `room` compares safety numbers. */
 export default function ScanRoute() {

@@ -1,4 +1,4 @@
-import { SecretScreen } from '../features/secrets/composer/SecretScreen';
+import { SecretScreen } from '../features/secrets';
 
 export default function SecretRoute() {
   return <SecretScreen />;

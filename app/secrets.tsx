@@ -1,4 +1,4 @@
-import { SentSecretsScreen } from '../features/secrets/sent/SentSecretsScreen';
+import { SentSecretsScreen } from '../features/secrets';
 
 export default function SentSecretsRoute() {
   return <SentSecretsScreen />;

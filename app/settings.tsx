@@ -1,4 +1,4 @@
-import { SettingsScreen } from '../features/account/settings/SettingsScreen';
+import { SettingsScreen } from '../features/account';
 
 export default function SettingsRoute() {
   return <SettingsScreen />;

@@ -1,4 +1,4 @@
-import { SignInScreen } from '../features/account/signIn/SignInScreen';
+import { SignInScreen } from '../features/account';
 
 export default function SignInRoute() {
   return <SignInScreen />;

@@ -1,4 +1,4 @@
-import { Spike } from '../features/selfTest/Spike';
+import { Spike } from '../features/selfTest';
 
 export default function SpikeRoute() {
   return <Spike />;

@@ -1,4 +1,4 @@
-import { WelcomeScreen } from '../features/account/WelcomeScreen';
+import { WelcomeScreen } from '../features/account';
 
 export default function WelcomeRoute() {
   return <WelcomeScreen />;

@@ -1,7 +1,6 @@
 import { Share } from 'react-native';
 
 import { canShareLinks, shareLink } from './shareLink';
-import { canPushNotifications } from '../features/account/settings/notifications';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -13,14 +12,6 @@ describe('what the platform can pass on', () => {
     ['web', { share: () => Promise.resolve() }, true],
   ])('on %s with navigator %p, links can be shared: %p', (platform, nav, can) => {
     expect(canShareLinks(platform, nav)).toBe(can);
-  });
-
-  it.each([
-    ['ios', true],
-    ['android', true],
-    ['web', false],
-  ])('on %s, notifications can be pushed: %p', (platform, can) => {
-    expect(canPushNotifications(platform)).toBe(can);
   });
 
   it.each([

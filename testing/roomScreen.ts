@@ -285,7 +285,7 @@ export const standIns = {
     getLockStore: () => ({ get: () => false, set: () => undefined, clear: () => undefined }),
   },
   security: () => ({
-    ...jest.requireActual('../features/lock/SecurityProvider'),
+    ...jest.requireActual('../features/lock'),
     useSecurity: () => ({ inactive: testPhone.inactive, panic: () => undefined }),
   }),
   screenCapture: {

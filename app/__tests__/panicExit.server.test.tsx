@@ -4,7 +4,7 @@ import { Pressable, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { getLockStore } from '../../lib/session';
-import { useSecurity } from '../../lib/security';
+import { useSecurity } from '../../features/lock';
 import RootLayout from '../_layout';
 
 jest.setTimeout(30000);

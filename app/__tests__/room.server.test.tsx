@@ -8,11 +8,10 @@ import { getMockContext } from 'expo-router/testing-library';
 import { AppState, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { RoomScreen } from '../../features/room/RoomScreen';
+import { RoomScreen } from '../../features/room';
 import { appRoutes } from '../../testing/routes';
 import { ChatContextProvider } from '../../lib/chat-context';
-import { SecurityProvider } from '../../lib/security';
-import { LockedScreen } from '../../features/lock/LockedScreen';
+import { SecurityProvider, LockedScreen } from '../../features/lock';
 import type { OtherPhone } from '../../testing';
 import RoomRoute from '../room/[id]';
 

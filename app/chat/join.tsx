@@ -1,5 +1,4 @@
-import { JoinScreen } from '../../features/join/JoinScreen';
-import { useInviteFragment } from '../../features/join/useInviteFragment';
+import { JoinScreen, useInviteFragment } from '../../features/join';
 
 export default function JoinDeepLinkRoute() {
   const fragment = useInviteFragment();

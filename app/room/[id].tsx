@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { RoomScreen } from '../../features/room/RoomScreen';
+import { RoomScreen } from '../../features/room';
 
 /** The route `/room/<id>`: one chat room. */
 export default function RoomRoute() {

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { SecretViewerScreen } from '../../features/secrets/viewer/SecretViewerScreen';
+import { SecretViewerScreen } from '../../features/secrets';
 
 /** The route `/s/<id>`: a one-time secret sent as a link. */
 export default function SecretViewerRoute() {

@@ -27,9 +27,7 @@ jest.mock(
   '../../lib/session',
   () => jest.requireActual('../../testing/roomScreen').standIns.session,
 );
-jest.mock('../lock/SecurityProvider', () =>
-  jest.requireActual('../../testing/roomScreen').standIns.security(),
-);
+jest.mock('../lock', () => jest.requireActual('../../testing/roomScreen').standIns.security());
 jest.mock(
   'expo-screen-capture',
   () => jest.requireActual('../../testing/roomScreen').standIns.screenCapture,

@@ -7,8 +7,9 @@ import { useRouter } from 'expo-router';
 
 import type { AttachSource, PickedFile } from '../../lib/files';
 import { useEvent } from '../../lib/useEvent';
-import type { InChatSecret, SecretTarget } from '../secrets/composer/types';
-import { useScreenshotAlert, useSecureScreen, useSecurity } from '../../lib/security';
+import type { InChatSecret, SecretTarget } from '../secrets';
+import { useScreenshotAlert, useSecureScreen } from '../../lib/security';
+import { useSecurity } from '../lock';
 import {
   activeCount,
   deviceCode,

@@ -13,7 +13,7 @@ import {
   type AttachSource,
   type PickedFile,
 } from '../../lib/files';
-import type { InChatSecret } from '../secrets/composer/types';
+import type { InChatSecret } from '../secrets';
 import { errorCode, friendlyError } from '../../lib/texts';
 import { useMounted } from '../../lib/useMounted';
 import { optimisticCopy } from './pending';

@@ -7,7 +7,7 @@ import { SHARE_TEXTS, roomHint, sharedFileLabel, sharedFileLine } from './texts'
 import { useShareScreen } from './useShareScreen';
 import { roomTitle } from '../../lib/texts';
 import { FileCard } from '../../components/FileCard';
-import { EXACT_INPUT, SecretComposer, ToggleRow } from '../secrets/composer/SecretComposer';
+import { EXACT_INPUT, SecretComposer, ToggleRow } from '../secrets';
 import {
   Avatar,
   Button,

@@ -3,7 +3,7 @@
 import type { ReactElement } from 'react';
 import type { NativeStackNavigationOptions } from 'expo-router';
 
-import { ScreenCover } from '../lock/SecurityProvider';
+import { ScreenCover } from '../lock';
 
 /** The presentation that shows a route within the root's own view; the others lie above it. */
 const inRoot = (presentation: NativeStackNavigationOptions['presentation']) =>

@@ -3,19 +3,16 @@ import * as security from './index';
 // The session root pulls in the backend client and the phone's stores; only the names matter.
 jest.mock('../session', () => ({}));
 
-// What screens may take from the security package, and nothing of its internals.
+// What screens may take from the security package, and nothing of its internals; what the
+// lock draws is the lock feature's (its own index test).
 const OFFERED = [
-  'SecurityProvider',
-  'useSecurity',
   'useSecureScreen',
   'capturePrevented',
   'protectionCard',
   'onScreenshot',
   'useScreenshotAlert',
-  'Watermark',
   'shortDeviceCode',
   'watermarkText',
-  'LockCover',
   'excludeChatDbFromBackup',
   'probeDeviceAuth',
   'AUTO_LOCK_MS',

@@ -1,17 +1,13 @@
-// The security package: the app lock, screen protection, the share intake and their texts.
-// Screens take security items from here; the lock's internals and the native modules stay
-// behind it.
+// The security package: the app lock's rules, screen protection, the share intake and their
+// texts. Screens take security items from here; the lock's internals and the native modules
+// stay behind it. What the lock draws (its provider, screen, cover and watermark) is the lock
+// feature's.
 
-export { SecurityProvider, useSecurity } from '../../features/lock/SecurityProvider';
-export type { SecurityState, SecurityProviderProps } from '../../features/lock/SecurityProvider';
 export type { Biometrics } from './deviceAuth';
 export { useSecureScreen } from './captureGuard';
 export { capturePrevented, protectionCard } from './protection';
 export { onScreenshot, useScreenshotAlert } from './screenshots';
-export { Watermark } from '../../features/lock/Watermark';
-export type { WatermarkProps } from '../../features/lock/Watermark';
 export { shortDeviceCode, watermarkText } from './watermarkText';
-export { LockCover } from '../../features/lock/LockCover';
 export { excludeChatDbFromBackup } from './chatDbBackup';
 export { probeDeviceAuth } from './deviceAuth';
 export { AUTO_LOCK_MS, MAX_SHARE_ITEMS, MAX_SHARE_ITEM_BYTES, MAX_SHARE_BYTES } from './constants';

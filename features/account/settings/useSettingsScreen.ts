@@ -7,7 +7,7 @@ import type { DeviceRow } from '@larkvel/core';
 
 import { useChat } from '../../../lib/chat-context';
 import { allowReset } from '../../../lib/resetTicket';
-import { useSecurity } from '../../../lib/security';
+import { useSecurity } from '../../lock';
 import { auth, push, type AuthSession } from '../../../lib/session';
 import { errorCode, friendlyError } from '../../../lib/texts';
 import { useMounted } from '../../../lib/useMounted';

@@ -6,7 +6,7 @@ import { USE_COUNTS, inviteTitle, usesLabel } from './invites';
 import type { MenuViewInput } from './types';
 import { useInviteView } from './useInviteView';
 import { LIFETIMES } from '../../../lib/texts';
-import { InviteSheet } from '../../newChat/InviteSheet';
+import { InviteSheet } from '../../newChat';
 import {
   Button,
   Icon,

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { menuAccess } from './access';
 import { roomTimerLine } from './texts';
 import type { MenuViewInput, RoomMenuPage } from './types';
-import { useSecurity } from '../../../lib/security';
+import { useSecurity } from '../../lock';
 import { Icon, ListRow, colors, spacing, type IconName } from '../../../components/ui';
 
 interface ItemProps {

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ChatError, toBytea, type RoomSummary } from '@larkvel/core';
 
 import { readBlocked } from '../../../lib/blocked';
-import { LET_IN_NOT_YET } from '../../chats/useChatsScreen';
+import { LET_IN_NOT_YET } from '../../chats';
 import { reportRoom } from '../../../lib/report';
 import {
   ROOM_ID,
@@ -23,8 +23,8 @@ const mockContext = {
 };
 jest.mock('../../../lib/chat-context', () => ({ useChat: () => mockContext }));
 const mockPanic = jest.fn();
-jest.mock('../../../lib/security', () => ({
-  ...jest.requireActual('../../../lib/security'),
+jest.mock('../../lock', () => ({
+  ...jest.requireActual('../../lock'),
   useSecurity: () => ({ panic: mockPanic }),
 }));
 const mockRouter = { push: jest.fn() };

@@ -5,7 +5,7 @@ import { useRef, useState } from 'react';
 import type { RoomMember } from '@larkvel/core';
 
 import { setBlocked } from '../../../lib/blocked';
-import { LET_IN_NOT_YET } from '../../chats/useChatsScreen';
+import { LET_IN_NOT_YET } from '../../chats';
 import { useChat } from '../../../lib/chat-context';
 import { errorCode, friendlyError, memberName } from '../../../lib/texts';
 import { useMounted } from '../../../lib/useMounted';

@@ -12,7 +12,7 @@ import {
   useInputHeight,
 } from './composerRules';
 import { ttlLabel } from '../../../lib/texts';
-import { EXACT_INPUT } from '../../secrets/composer/SecretComposer';
+import { EXACT_INPUT } from '../../secrets';
 import {
   Icon,
   Text,

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fileSize } from '../../../lib/files';
 import { useFileViewer, type FileViewerState } from './useFileViewer';
 import type { ViewerInput } from './viewer';
-import { Watermark } from '../../../lib/security';
+import { Watermark } from '../../lock';
 import {
   Button,
   Icon,

@@ -1,6 +1,6 @@
 import { Pressable, View } from 'react-native';
 
-import { Watermark } from '../../../lib/security';
+import { Watermark } from '../../lock';
 import { revealedNotice, turnedOffText } from './texts';
 import type { SecretViewer } from './useSecretViewer';
 import {

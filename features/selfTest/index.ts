@@ -1,0 +1,3 @@
+// The self-test page: crypto, MLS and the key store, run on this phone.
+
+export { Spike } from './Spike';
