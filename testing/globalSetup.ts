@@ -17,7 +17,7 @@ interface RunConfig {
   onlyChanged?: boolean;
 }
 
-const TEST_ROOTS = ['app', 'components', 'lib'];
+const TEST_ROOTS = ['app', 'features', 'components', 'lib', 'testing'];
 
 function serverTests(rootDir: string): string[] {
   return TEST_ROOTS.flatMap((dir) =>

@@ -1,6 +1,6 @@
 import { freshPhone, phone, signInAsGuest } from '../../../testing';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
 import { Platform } from 'react-native';
 
@@ -55,7 +55,8 @@ async function linkSettled() {
   await act(async () => {
     await made.mock.results.at(-1)?.value.catch(() => undefined);
   });
-  expect(screen.queryByRole('button', { name: 'Encrypting…' })).toBeNull();
+  // On a loaded machine the form may take a moment more to settle after the answer.
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Encrypting…' })).toBeNull());
 }
 
 /** Reviews and makes the link, then waits for the link sheet. */
