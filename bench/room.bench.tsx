@@ -2,7 +2,7 @@
 // 2000 stored messages in a store that holds 20 other rooms of 1000 each, beside the bare read
 // of those messages, and one incoming message's redraw, beside drawing a single bubble alone.
 
-import { freshPhone, otherPhone, roomWith, signInAsGuest, unlockApp } from '../testing';
+import { freshPhone, otherPhone, phone, roomWith, signInAsGuest, unlockApp } from '../testing';
 
 import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { Text } from 'react-native';
@@ -53,6 +53,18 @@ function ProfiledRoom() {
       <RoomRoute />
     </Profiler>
   );
+}
+
+/**
+ * Waits until this phone has sent no request for `ms`: a room screen left behind finishes the
+ * refreshes it began, and its reads of the store, before the next figure is taken beside them.
+ */
+async function quiet(ms = 300) {
+  let seen = -1;
+  while (seen !== phone.requests.length) {
+    seen = phone.requests.length;
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  }
 }
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
@@ -109,7 +121,9 @@ it('measures the room screen', async () => {
   await unlockApp();
   const fast = { timeout: 60000, interval: 2 };
 
-  // Opening: from the push to the list drawn with the newest message, beside reading the list.
+  // Opening: from the push to the list drawn with the newest message, beside reading the list,
+  // each on a quiet phone. The first run warms the caches of both roads, and its refresh names
+  // the room's kind as the chat list would have before the room is tapped.
   const opening: number[] = [];
   const reading: number[] = [];
   for (let run = 0; run <= RUNS; run++) {
@@ -122,7 +136,6 @@ it('measures the room screen', async () => {
     router.push(`/room/${roomId}`);
     await waitFor(() => expect(awaited.at).not.toBeNull(), fast);
     const open = awaited.at! - openStart;
-    // The first run warms the caches of both roads.
     if (run > 0) {
       reading.push(read);
       opening.push(open);
@@ -130,6 +143,7 @@ it('measures the room screen', async () => {
     if (run < RUNS) {
       router.back();
       await waitFor(() => expect(screen.getByText('Chats')).toBeTruthy(), { timeout: 60000 });
+      await quiet();
     }
   }
   report({

@@ -9,8 +9,9 @@ import { AppState, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RoomScreen } from '../../features/room';
-import { appRoutes } from '../../testing/routes';
+import { appRoutes, renderAt } from '../../testing/routes';
 import { ChatContextProvider } from '../../lib/chat-context';
+import { getChat } from '../../lib/session';
 import { SecurityProvider, LockedScreen } from '../../features/lock';
 import type { OtherPhone } from '../../testing';
 import RoomRoute from '../room/[id]';
@@ -206,5 +207,29 @@ describe('a room between two phones', () => {
     expect(
       theirs.getByText('Its keys and messages have been removed from this device.'),
     ).toBeTruthy();
+  });
+});
+
+describe('a room opened from the chat list', () => {
+  it('shows what this phone stored while the server has not answered its sync', async () => {
+    await signInAsGuest();
+    const other = await otherPhone();
+    const { roomId } = await roomWith(other);
+    await other.chat.send(roomId, 'stored on this phone', 3600);
+    await getChat().sync(roomId);
+    (AppState as { currentState: unknown }).currentState = 'unknown';
+    renderAt('/', { ...appRoutes, 'room/[id]': RoomRoute });
+    await unlockApp();
+    const title = `Quick Chat · ${roomId.replaceAll('-', '').slice(0, 4).toUpperCase()}`;
+    const row = await screen.findByRole('button', { name: title }, SERVER);
+
+    const sync = phone.faults.holdNext('/rpc/chat_fetch');
+    fireEvent.press(row);
+    await waitFor(() => expect(screen.getByText('stored on this phone')).toBeTruthy(), SERVER);
+    await sync.reached;
+    expect(screen.getByPlaceholderText('Loading…')).toBeTruthy();
+    sync.release();
+    await waitFor(() => expect(screen.getByPlaceholderText('Message')).toBeTruthy(), SERVER);
+    expect(screen.getByText('stored on this phone')).toBeTruthy();
   });
 });

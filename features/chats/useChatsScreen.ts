@@ -9,6 +9,7 @@ import type { ChatClient, RoomSummary } from '@larkvel/core';
 import { useChat } from '../../lib/chat-context';
 import { errorCode } from '../../lib/texts';
 import { useMounted } from '../../lib/useMounted';
+import { rememberKinds } from '../../lib/knownKinds';
 import {
   admitsJoiners,
   chatEntries,
@@ -80,20 +81,22 @@ export function useChatsScreen() {
     running.current = true;
     admittedDuringLoad.current = new Set();
     try {
+      const client = chat();
       let list: RoomSummary[];
       try {
-        list = await guard(() => chat().myRooms());
+        list = await guard(() => client.myRooms());
       } catch (e) {
         if (!mounted.current) return;
         if (errorCode(e) === 'not_signed_in') router.replace('/welcome');
         else setError(LOAD_FAILED);
         return;
       }
+      // A room opened from this list can show its stored messages before its own refresh.
+      rememberKinds(client, list);
       if (!mounted.current) return;
       setRooms(list);
       setLoadTime(Date.now());
       setError('');
-      const client = chat();
       const [counts, waiting] = await Promise.all([
         unreadCounts(client, list),
         waitingJoiners(client, list),

@@ -1,12 +1,13 @@
 import { AppState, Text } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { toBytea } from '@larkvel/core';
+import { toBytea, type ChatMessage, type RoomKind, type SyncResult } from '@larkvel/core';
 
 import RoomRoute from '../../app/room/[id]';
 import { finishClosingSheets } from '../../testing/secretComposer';
 import { takeHandoff } from '../../lib/handoff';
 import { ENDED_GONE } from './ended';
+import { rememberKinds } from '../../lib/knownKinds';
 import {
   memberOf,
   messageOf,
@@ -153,6 +154,53 @@ describe('the notices', () => {
   it('a room with a pinned owner and no warnings shows the first notice alone', async () => {
     await showRoom(roomChat());
     expect(screen.queryByText(/owner’s key|trust|Waiting/)).toBeNull();
+  });
+});
+
+describe('opening the room', () => {
+  const BLOCKED = 'c2c2c2c2-3333-4333-8333-333333333333';
+  const OTHER_ROOM = 'd3d3d3d3-4444-4444-8444-444444444444';
+
+  it.each<[string, RoomKind, RoomKind | null, boolean]>([
+    ['a quick room a room list named', 'quick', 'quick', true],
+    ['a business room a room list named', 'business', 'business', true],
+    ['a secret room a room list named', 'secret', 'secret', false],
+    ['a room no room list has named', 'quick', null, false],
+  ])('%s: its stored texts show before the sync answers, or once it did', async (...row) => {
+    const [, kind, listed, early] = row;
+    const chat = roomChat(roomOf({ kind }));
+    if (listed) rememberKinds(chat.chat, [roomOf({ kind: listed })]);
+    chat.stored.set('m', messageOf({ id: 'm', body: 'see you at eight' }));
+    chat.stored.set('b', messageOf({ id: 'b', body: 'from a blocked phone', sender: BLOCKED }));
+    chat.keys.set(`room:${ROOM}:blocked`, [BLOCKED]);
+    const sync = chat.hold<SyncResult>('sync');
+    await showRoom(chat);
+    // The store was read before anything was asked of the server.
+    expect(chat.calls.filter((c) => /^(messages|sync)/.test(c))).toEqual(['messages', 'sync']);
+    expect(screen.queryByText('see you at eight') !== null).toBe(early);
+    expect(screen.queryByText('Hold to read')).toBeNull();
+    expect(screen.queryByText('from a blocked phone')).toBeNull();
+    sync.resolve({ joined: false, removed: false, newMessages: 0, newAlerts: 0 });
+    await settle();
+    expect(
+      screen.queryByText(kind === 'secret' ? 'Hold to read' : 'see you at eight'),
+    ).toBeTruthy();
+    expect(screen.queryByText('from a blocked phone')).toBeNull();
+  });
+
+  it('drops the read of a room left for another before it answered', async () => {
+    const chat = roomChat();
+    chat.rooms.push(roomOf({ id: OTHER_ROOM }));
+    chat.keys.set(`room:${OTHER_ROOM}:state`, { epoch: 1 });
+    rememberKinds(chat.chat, chat.rooms);
+    const first = chat.hold<ChatMessage[]>('messages');
+    await showRoom(chat);
+    act(() => router.replace(`/room/${OTHER_ROOM}`));
+    await settle();
+    first.resolve([messageOf({ id: 'a', body: 'only in the first room' })]);
+    await settle();
+    expect(screen.queryByText('only in the first room')).toBeNull();
+    expect(screen.getByPlaceholderText('Message')).toBeTruthy();
   });
 });
 

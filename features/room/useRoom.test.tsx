@@ -9,6 +9,7 @@ import { fakeFs } from '../../testing/fakeFileSystem';
 import { pickedFromUri } from '../../lib/files';
 import { takeHandoff } from '../../lib/handoff';
 import { ENDED_BURNED, ENDED_GONE, ENDED_REMOVED } from './ended';
+import { rememberKinds } from '../../lib/knownKinds';
 import { PENDING_SEQ } from './pending';
 import {
   messageOf,
@@ -138,19 +139,47 @@ describe('the runners', () => {
     expect(count(chat, name)).toBe(2);
   });
 
-  it('refreshes in order: sync, the room list, the owner’s commits, members; messages at the end', async () => {
+  it('refreshes in order: sync, the room list, the owner’s commits, members', async () => {
     const chat = roomChat(roomOf({ role: 'owner' }));
     chat.stored.set('m', messageOf({ id: 'm' }));
-    const members = chat.hold<unknown>('members');
+    const admitted = chat.hold<number>('admitPending');
     await open(chat);
-    const server = chat.calls.filter((c) => !/^(subscribe|ensureDevice|messages)/.test(c));
-    expect(server).toEqual(['sync', 'myRooms', 'admitPending', 'commitRemovals', 'members']);
-    // The store was read meanwhile; what it holds shows only once the refresh is done.
-    expect(chat.calls).toContain('messages');
-    expect(room().items).toEqual([]);
-    members.resolve([]);
-    await settle();
+    // The store, read at mount, shows once the refresh has found the room.
     expect(room().items.map((i) => i.m.id)).toEqual(['m']);
+    admitted.resolve(0);
+    await settle();
+    const asked = chat.calls.filter((c) => !/^(subscribe|ensureDevice)/.test(c));
+    // A sync that stored nothing leaves that read standing: the store is read once.
+    expect(asked).toEqual([
+      'messages',
+      'sync',
+      'myRooms',
+      'admitPending',
+      'commitRemovals',
+      'members',
+    ]);
+  });
+
+  it('a channel that connects while the room opens refreshes once more, reading the store after its round trips', async () => {
+    const chat = roomChat();
+    rememberKinds(chat.chat, chat.rooms);
+    const read = chat.hold<ChatMessage[]>('messages');
+    await open(chat);
+    chat.emit('subscribed');
+    await settle();
+    expect(chat.calls.filter((c) => /^(messages|sync)/.test(c))).toEqual(['messages']);
+    read.resolve([]);
+    await settle();
+    expect(chat.calls.filter((c) => !/^(subscribe|ensureDevice)/.test(c))).toEqual([
+      'messages',
+      'sync',
+      'myRooms',
+      'members',
+      'sync',
+      'myRooms',
+      'members',
+      'messages',
+    ]);
   });
 
   it.each([
@@ -449,19 +478,36 @@ describe('sending a text', () => {
     expect(room().items.map((i) => i.m.id)).toEqual(['theirs', 'new']);
   });
 
+  it('drops the read made at mount when it answers after a later one was shown', async () => {
+    const chat = roomChat();
+    rememberKinds(chat.chat, chat.rooms);
+    chat.stored.set('old', messageOf({ id: 'old', seq: 1 }));
+    const first = chat.hold<ChatMessage[]>('messages');
+    await open(chat);
+    chat.stored.set('new', messageOf({ id: 'new', seq: 2 }));
+    chat.syncs.push({ ...NOTHING, newMessages: 1 });
+    chat.emit('msg');
+    await settle();
+    expect(room().items.map((i) => i.m.id)).toEqual(['old', 'new']);
+    first.resolve([messageOf({ id: 'old', seq: 1 })]);
+    await settle();
+    expect(room().items.map((i) => i.m.id)).toEqual(['old', 'new']);
+  });
+
   it('keeps an opening and a view made while a refresh is held open', async () => {
     const chat = roomChat(roomOf({ kind: 'secret' }));
     chat.stored.set('m', messageOf({ id: 'm' }));
     chat.stored.set('f', fileMessage());
     await open(chat);
-    // The refresh reads the store at once, and shows that read only after its round trips.
-    const members = chat.hold<unknown>('members');
+    // A refresh's read of the store that began before the marks were stored.
+    const before = [...chat.stored.values()].map((m) => structuredClone(m));
+    const reload = chat.hold<ChatMessage[]>('messages');
     chat.emit('member');
     await settle();
     act(() => room().holdStart(room().visibleById.get('m')!));
     await act(() => room().openFile(room().visibleById.get('f')!));
     act(() => room().holdEnd());
-    members.resolve([]);
+    reload.resolve(before);
     await settle();
     expect(room().visibleById.get('m')?.expiresAt).toEqual(expect.any(Number));
     expect(room().visibleById.get('f')).toMatchObject({ viewed: true });

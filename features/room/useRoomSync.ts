@@ -10,7 +10,7 @@ import {
   type SetStateAction,
 } from 'react';
 import { AppState } from 'react-native';
-import type { RoomMember, RoomSummary, SyncResult } from '@larkvel/core';
+import type { ChatClient, RoomMember, RoomSummary, SyncResult } from '@larkvel/core';
 import { useRouter } from 'expo-router';
 
 import { useChat } from '../../lib/chat-context';
@@ -20,6 +20,7 @@ import { useMounted } from '../../lib/useMounted';
 import { readBlocked } from '../../lib/blocked';
 import { ENDED_BURNED, ENDED_GONE, ENDED_REMOVED } from './ended';
 import { keySyncCode, type KeySyncCode } from './keySync';
+import { knownKind, rememberKinds } from '../../lib/knownKinds';
 import { LocalMarks } from './marks';
 import { PendingSends } from './pending';
 import { singleFlight, type SingleFlight } from './singleFlight';
@@ -70,6 +71,22 @@ interface StoredRead {
   list: Promise<RoomMessage[]>;
 }
 
+/** What the store holds for the room when the screen opens, read before any round trip. */
+interface Opening {
+  read: StoredRead;
+  blocked: Promise<string[]>;
+  /** The count of syncs that had stored rows when the read began. */
+  writes: number;
+  /** Whether its showing has begun: it is shown once at most. */
+  begun: boolean;
+  /** Whether the list it read reached the screen. */
+  shown: boolean;
+}
+
+/** Whether a sync may have stored rows: a failed one keeps what it applied. */
+const mayHaveStored = (result: SyncResult | null) =>
+  !result || result.newMessages !== 0 || result.newAlerts !== 0 || result.joined;
+
 const sameIds = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((id, i) => id === b[i]);
 
@@ -94,7 +111,13 @@ export function useRoomSync(id: string): RoomSync {
   const [pending] = useState(() => new PendingSends());
   const [marks] = useState(() => new LocalMarks());
   const lastAdoptedTtl = useRef<number | null>(null);
-  const roomKnown = useRef(false);
+  // Whether the last full refresh that reached the room list found this room; none until one has.
+  const roomKnown = useRef<boolean | null>(null);
+  // Syncs that may have stored rows, counted: a read that began before the last of them may
+  // lack rows.
+  const syncWrites = useRef(0);
+  // The store's read at mount, until the first refresh takes it.
+  const opening = useRef<Opening | null>(null);
   // A "burned" event is only a claim: it asks for a refresh, and names the ending only once a
   // refresh or sync finds the room gone. Refreshes that began after the claim and still found
   // the room refute it.
@@ -126,33 +149,88 @@ export function useRoomSync(id: string): RoomSync {
     return { ticket, list };
   };
 
+  /** Shows a read unless a later one is shown or the room is gone; says whether it did. */
   const showStored = async (read: StoredRead) => {
     const stored = await read.list;
-    if (!mounted.current || read.ticket < readShown.current) return;
+    if (!mounted.current || roomKnown.current === false || read.ticket < readShown.current) {
+      return false;
+    }
     readShown.current = read.ticket;
     const next = pending.merge(marks.apply(stored), Date.now());
     setMessages((current) => stableList(current, next));
+    return true;
+  };
+
+  /** The room's sync through `guard`, counted when it may have stored rows. */
+  const syncOf = async (client: ChatClient) => {
+    let result: SyncResult | null = null;
+    try {
+      result = await guard(() => client.sync(id));
+      return result;
+    } finally {
+      if (mayHaveStored(result)) syncWrites.current += 1;
+    }
+  };
+
+  // Before a refresh has found the room, its messages may show only when a room list has named
+  // it and not as a secret room: the screen would draw a secret room's texts in the clear.
+  const mayShow = () => {
+    if (roomKnown.current !== null) return roomKnown.current;
+    const kind = knownKind(chat(), id);
+    return kind !== null && kind !== 'secret';
   };
 
   const reloadMessages = async () => {
-    if (roomKnown.current) {
+    if (roomKnown.current === false) {
+      if (mounted.current) setMessages((current) => (current.length ? [] : current));
+    } else if (mayShow()) {
       await showStored(readStored());
-    } else if (mounted.current) {
-      setMessages((current) => (current.length ? [] : current));
+    }
+    // Otherwise the first refresh shows the list once it has found the room.
+  };
+
+  // The list read as the screen opens, with the block list read beside it so that no blocked
+  // sender's message shows even for a moment.
+  const beginOpening = () => {
+    const blocked = readBlocked(chat().keystore, id);
+    blocked.catch(ignore);
+    opening.current = {
+      read: readStored(),
+      blocked,
+      writes: syncWrites.current,
+      begun: false,
+      shown: false,
+    };
+  };
+
+  // A failed read leaves the list to the refresh's own read.
+  const showOpening = async (open: Opening) => {
+    if (open.begun) return;
+    open.begun = true;
+    try {
+      const list = await open.blocked;
+      if (!mounted.current) return;
+      setBlocked((current) => (sameIds(current, list) ? current : list));
+      open.shown = await showStored(open.read);
+    } catch {
+      // Shown by the refresh's reload instead.
     }
   };
 
   const refreshRoom = async () => {
     const client = chat();
     const claimsSeen = burnClaims.current;
-    // The store is read while the server is asked, and shown at the end: a room opens as soon
-    // as its stored messages are read, not after every round trip of the refresh. What the
-    // screen marked meanwhile is laid over that read (`marks`).
-    let read = readStored();
+    // The first refresh takes the store's read begun at mount. A room that a list named as not
+    // secret shows it before the server is asked anything, so that the round trips neither
+    // delay that list nor share the script thread with its read; any other room shows it once
+    // this refresh has found the room. What the screen marked meanwhile is laid over it.
+    const first = opening.current;
+    opening.current = null;
     try {
+      if (first && mayShow()) await showOpening(first);
       let result: SyncResult | null = null;
       try {
-        result = await guard(() => client.sync(id));
+        result = await syncOf(client);
         if (!mounted.current) return;
         setKeyStop(null);
       } catch (error) {
@@ -161,16 +239,14 @@ export function useRoomSync(id: string): RoomSync {
         if (!mounted.current) return;
         setKeyStop(code);
       }
-      // A sync may have stored rows (a failed one keeps what it applied): read again after it.
-      if (!result || result.newMessages !== 0 || result.newAlerts !== 0 || result.joined) {
-        read = readStored();
-      }
       if (result?.removed) {
         end(ENDED_REMOVED);
         return;
       }
 
-      const entry = (await client.myRooms()).find((r) => r.id === id) ?? null;
+      const rooms = await client.myRooms();
+      rememberKinds(client, rooms);
+      const entry = rooms.find((r) => r.id === id) ?? null;
       if (!mounted.current) return;
       roomKnown.current = entry != null;
       if (!entry) {
@@ -191,6 +267,7 @@ export function useRoomSync(id: string): RoomSync {
       if (!mounted.current) return;
       setJoined(state != null);
       setSynced(true);
+      if (first) await showOpening(first);
 
       if (entry.role === 'owner') {
         if (entry.kind !== 'business') await client.admitPending(id);
@@ -202,7 +279,8 @@ export function useRoomSync(id: string): RoomSync {
       const list = await readBlocked(client.keystore, id);
       if (!mounted.current) return;
       setBlocked((current) => (sameIds(current, list) ? current : list));
-      await showStored(read);
+      // The list read at mount still holds the store unless a sync has stored rows since.
+      if (!first?.shown || first.writes !== syncWrites.current) await reloadMessages();
     } catch (error) {
       failed(error);
     }
@@ -210,16 +288,14 @@ export function useRoomSync(id: string): RoomSync {
 
   const syncRoom = async () => {
     try {
-      const result = await guard(() => chat().sync(id));
+      const result = await syncOf(chat());
       if (!mounted.current) return;
       setKeyStop(null);
       if (result.removed) {
         end(ENDED_REMOVED);
         return;
       }
-      if (result.newMessages !== 0 || result.newAlerts !== 0 || result.joined) {
-        await reloadMessages();
-      }
+      if (mayHaveStored(result)) await reloadMessages();
       if (result.joined && mounted.current) requestRefresh();
     } catch (error) {
       if (!mounted.current) return;
@@ -230,7 +306,7 @@ export function useRoomSync(id: string): RoomSync {
   };
 
   // The runners call the steps of the latest render, so each run sees the current state.
-  const steps = useLatest({ refreshRoom, syncRoom });
+  const steps = useLatest({ refreshRoom, syncRoom, beginOpening });
 
   useEffect(() => {
     let live = true;
@@ -244,6 +320,7 @@ export function useRoomSync(id: string): RoomSync {
         if (live) setMe(device.id);
       }, ignore);
 
+    steps.current.beginOpening();
     refresh.request();
 
     const unsubscribe = chat().subscribe(id, (event) => {
