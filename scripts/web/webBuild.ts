@@ -81,15 +81,23 @@ async function newest(path: string): Promise<number> {
   return latest;
 }
 
-const readStamp = (dir: string) =>
+type Stamp = { config?: string; builtAt?: number } | null;
+
+const readStamp = (dir: string): Promise<Stamp> =>
   readFile(join(dir, STAMP), 'utf8')
-    .then((text) => JSON.parse(text) as { config?: string; builtAt?: number })
+    .then((text) => JSON.parse(text) as Stamp)
     .catch(() => null);
 
-/** Whether `dir` holds a whole build made for `config`, however old its sources. */
-export async function builtFor(dir: string, config: WebBuildConfig): Promise<boolean> {
-  const stamp = await readStamp(dir);
-  return typeof stamp?.builtAt === 'number' && stamp.config === fingerprint(config);
+// Whether the stamp is a whole build's made for `config`, however old its sources.
+const madeFor = (stamp: Stamp, config: WebBuildConfig) =>
+  typeof stamp?.builtAt === 'number' && stamp.config === fingerprint(config);
+
+async function reasonToBuild(stamp: Stamp, config: WebBuildConfig, root: string) {
+  if (!stamp || typeof stamp.builtAt !== 'number') return 'there is no build yet';
+  if (!madeFor(stamp, config)) return 'the backend it was built for has changed';
+  const sources = Math.max(...(await Promise.all(SOURCES.map((p) => newest(join(root, p))))));
+  if (sources > stamp.builtAt) return 'the app has changed since it was built';
+  return null;
 }
 
 /**
@@ -101,12 +109,7 @@ export async function whyBuild(
   config: WebBuildConfig,
   root: string = ROOT,
 ): Promise<string | null> {
-  const stamp = await readStamp(dir);
-  if (!stamp || typeof stamp.builtAt !== 'number') return 'there is no build yet';
-  if (stamp.config !== fingerprint(config)) return 'the backend it was built for has changed';
-  const sources = Math.max(...(await Promise.all(SOURCES.map((p) => newest(join(root, p))))));
-  if (sources > stamp.builtAt) return 'the app has changed since it was built';
-  return null;
+  return reasonToBuild(await readStamp(dir), config, root);
 }
 
 /** A build that did not complete, with the bundler's output. */
@@ -194,8 +197,9 @@ export async function prepareWebApp(
   onStatus: (status: WebAppStatus) => void,
   root: string = ROOT,
 ): Promise<string | null> {
-  const reason = await whyBuild(dir, config, root);
-  const usable = reason === null || (await builtFor(dir, config));
+  const stamp = await readStamp(dir);
+  const reason = await reasonToBuild(stamp, config, root);
+  const usable = reason === null || madeFor(stamp, config);
   onStatus(usable ? 'ready' : 'building');
   if (!reason) return null;
   try {
