@@ -24,21 +24,39 @@ const WEEK_MS = 7 * 24 * 3600 * 1000;
 
 // The commit that first draws the awaited message: when it ended and its render work, as React
 // measures it. The bubble notes that it drew the message; the room's profiler, called once
-// that commit is done, takes the figures. Nothing polls the screen meanwhile, since a query of
-// the whole tree every few milliseconds would be measured with the screen.
+// that commit is done, takes the figures and wakes the run. Nothing polls the screen
+// meanwhile, since a query of the whole tree every few milliseconds would be measured with it.
 const awaited = {
   body: '',
   drawn: false,
+  /** When the room's route first rendered, for the figures of an opening. */
+  mountedAt: null as number | null,
   at: null as number | null,
   duration: null as number | null,
+  done: null as Promise<void> | null,
+  wake: null as (() => void) | null,
   expect(body: string) {
-    Object.assign(awaited, { body, drawn: false, at: null, duration: null });
+    const done = new Promise<void>((resolve) => (awaited.wake = resolve));
+    Object.assign(awaited, { body, drawn: false, mountedAt: null, at: null, duration: null, done });
+  },
+  /** Resolves once the awaited message is drawn; a minute without it fails the run. */
+  async whenDrawn(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`"${awaited.body}" was never drawn`)), 60000);
+    });
+    try {
+      await Promise.race([awaited.done, late]);
+    } finally {
+      clearTimeout(timer);
+    }
   },
 };
 const onRender: ProfilerOnRenderCallback = (_id, _phase, duration) => {
   if (awaited.drawn && awaited.at === null) {
     awaited.at = performance.now();
     awaited.duration = duration;
+    awaited.wake?.();
   }
 };
 jest.mock('../features/room/parts/MessageBubble', () =>
@@ -48,6 +66,7 @@ jest.mock('../features/room/parts/MessageBubble', () =>
 );
 
 function ProfiledRoom() {
+  awaited.mountedAt ??= performance.now();
   return (
     <Profiler id="room" onRender={onRender}>
       <RoomRoute />
@@ -119,10 +138,9 @@ it('measures the room screen', async () => {
 
   renderAt('/', { ...appRoutes, index: () => <Text>Chats</Text>, 'room/[id]': ProfiledRoom });
   await unlockApp();
-  const fast = { timeout: 60000, interval: 2 };
 
-  // Opening: from the push to the list drawn with the newest message, beside reading the list,
-  // each on a quiet phone. The first run warms the caches of both roads, and its refresh names
+  // Opening: from the room's first render to the list drawn with the newest message, beside
+  // reading the list, each on a quiet phone. The first run warms the caches of both roads, and its refresh names
   // the room's kind as the chat list would have before the room is tapped.
   const opening: number[] = [];
   const reading: number[] = [];
@@ -132,10 +150,9 @@ it('measures the room screen', async () => {
     const read = performance.now() - readStart;
 
     awaited.expect(newest);
-    const openStart = performance.now();
     router.push(`/room/${roomId}`);
-    await waitFor(() => expect(awaited.at).not.toBeNull(), fast);
-    const open = awaited.at! - openStart;
+    await awaited.whenDrawn();
+    const open = awaited.at! - awaited.mountedAt!;
     if (run > 0) {
       reading.push(read);
       opening.push(open);
@@ -160,7 +177,7 @@ it('measures the room screen', async () => {
     const body = `incoming ${run}`;
     awaited.expect(body);
     await other.chat.send(roomId, body, 86400);
-    await waitFor(() => expect(awaited.duration).not.toBeNull(), fast);
+    await awaited.whenDrawn();
     redraws.push(awaited.duration!);
   }
 
