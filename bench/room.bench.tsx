@@ -14,13 +14,18 @@ import RoomRoute from '../app/room/[id]';
 import { MessageBubble } from '../features/room/parts/MessageBubble';
 import { appRoutes, renderAt } from '../testing/routes';
 import { getChat } from '../lib/session';
-import { OTHER_ROOM_MESSAGES, OTHER_ROOMS, otherRoom, report } from '@larkvel/testkit/bench';
+import {
+  OTHER_ROOM_MESSAGES,
+  OTHER_ROOMS,
+  otherRoom,
+  report,
+  roomMessages,
+} from '@larkvel/testkit/bench';
 
 jest.setTimeout(600000);
 
 const STORED = 2000;
 const RUNS = 5;
-const WEEK_MS = 7 * 24 * 3600 * 1000;
 
 // The commit that first draws the awaited message: when it ended and its render work, as React
 // measures it. The bubble notes that it drew the message; the room's profiler, called once
@@ -88,25 +93,6 @@ async function quiet(ms = 300) {
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 
-/** `count` messages of a room, half of them another member's, all older than the server's rows. */
-function messagesOf(count: number, me: string, peer: string): ChatMessage[] {
-  const now = Date.now();
-  return Array.from({ length: count }, (_, i) => {
-    const mine = i % 2 === 0;
-    return {
-      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-      // Older than every row of the server, so what arrives during the run comes after them.
-      seq: 0,
-      mine,
-      sender: mine ? me : peer,
-      body: `Message ${i}: the plan for Thursday still stands, see you at the usual place.`,
-      ttl: 86400,
-      sentAt: now - (count - i) * 1000,
-      expiresAt: now + WEEK_MS,
-    };
-  });
-}
-
 /**
  * Fills this phone's store with `STORED` messages of the room and the messages of other
  * rooms around it, whose keys sort before and after the room's.
@@ -116,9 +102,11 @@ async function fillStore(roomId: string, me: string, peer: string): Promise<Chat
   const fill = async (room: string, messages: ChatMessage[]) => {
     for (const m of messages) await store.put(`room:${room}:msg:${m.id}`, m, m.expiresAt);
   };
-  const others = messagesOf(OTHER_ROOM_MESSAGES, me, peer);
+  // Older than every row of the server, so what arrives during the run comes after them.
+  const senders = { mine: me, theirs: peer, seq: 0 };
+  const others = roomMessages(OTHER_ROOM_MESSAGES, senders);
   for (let r = 0; r < OTHER_ROOMS; r++) await fill(otherRoom(r), others);
-  const messages = messagesOf(STORED, me, peer);
+  const messages = roomMessages(STORED, senders);
   await fill(roomId, messages);
   return messages;
 }

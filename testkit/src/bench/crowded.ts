@@ -16,22 +16,43 @@ export const otherRoom = (n: number): string =>
 /** The measured room, whose keys sort after half of the others'. */
 export const MEASURED_ROOM = '80000000-0000-4000-8000-000000000000';
 
-/** `count` messages of a room as the chat client stores them, half of them this phone's. */
-export function storedMessages(room: string, count: number): KeyStorePut[] {
+const SENDER = 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa';
+
+/** Who sent a room's messages, and the server order they carry. */
+export interface RoomMessageOptions {
+  /** This phone's device, on every other message. */
+  mine?: string;
+  /** Another member's device, on the rest. */
+  theirs?: string;
+  /** One sequence for them all, to sort them before what the server sends; else 1, 2, 3… */
+  seq?: number;
+}
+
+/** `count` messages of a room, oldest first, every other one this phone's. */
+export function roomMessages(
+  count: number,
+  { mine = SENDER, theirs = SENDER, seq }: RoomMessageOptions = {},
+): ChatMessage[] {
   const now = Date.now();
-  return Array.from({ length: count }, (_, i) => {
-    const message: ChatMessage = {
-      id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
-      seq: i + 1,
-      mine: i % 2 === 0,
-      sender: 'aaaaaaaa-aaaa-4aaa-8aaa-aaaaaaaaaaaa',
-      body: `Message ${i}: the plan for Thursday still stands, see you at the usual place.`,
-      ttl: 86400,
-      sentAt: now - (count - i) * 1000,
-      expiresAt: now + 86_400_000,
-    };
-    return { key: `room:${room}:msg:${message.id}`, value: message, expiresAt: message.expiresAt };
-  });
+  return Array.from({ length: count }, (_, i) => ({
+    id: `00000000-0000-4000-8000-${String(i).padStart(12, '0')}`,
+    seq: seq ?? i + 1,
+    mine: i % 2 === 0,
+    sender: i % 2 === 0 ? mine : theirs,
+    body: `Message ${i}: the plan for Thursday still stands, see you at the usual place.`,
+    ttl: 86400,
+    sentAt: now - (count - i) * 1000,
+    expiresAt: now + 86_400_000,
+  }));
+}
+
+/** The same messages as the chat client stores them. */
+export function storedMessages(room: string, count: number): KeyStorePut[] {
+  return roomMessages(count).map((m) => ({
+    key: `room:${room}:msg:${m.id}`,
+    value: m,
+    expiresAt: m.expiresAt,
+  }));
 }
 
 /**

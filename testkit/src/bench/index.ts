@@ -8,6 +8,7 @@ export {
   OTHER_ROOMS,
   otherRoom,
   paired,
+  roomMessages,
   storedMessages,
 } from './crowded';
 export { report, timeIt, type BenchRow } from './report';
